@@ -1,0 +1,111 @@
+/**
+ * One object instance of the running scene: a sprite, a text or a particle emitter. Its
+ * placement is the top-left corner of its picture at scale 1; scaling is always about the
+ * centre, so the current box is derived from the placement and the scale, never drifting.
+ */
+import type { Rgb } from "./color";
+import type { ObjectData } from "./data";
+import type { ParticleEmitter } from "./particles";
+import { TweenSet } from "./tween";
+
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export class Instance {
+  readonly object: ObjectData;
+  // Placement is settable only so that pooled emitter instances can be placed anew.
+  layer: string;
+  z: number;
+  /** Top-left corner of the picture at scale 1. */
+  x: number;
+  y: number;
+  /** Displayed size at scale 1: the image's own size, or its stretched size. */
+  width: number;
+  height: number;
+  scaleX = 1;
+  scaleY = 1;
+  /** Sprites: the animation shown, by number. */
+  animation = 0;
+  /** Texts: the text and its colour. */
+  text = "";
+  readonly color: Rgb = { r: 0, g: 0, b: 0 };
+  /** Emitters: the particle state. */
+  readonly emitter: ParticleEmitter | null;
+  readonly tweens = new TweenSet();
+  /** Insertion order within the scene, so equal Z orders keep a stable drawing order. */
+  order = 0;
+
+  constructor(
+    object: ObjectData,
+    layer: string,
+    x: number,
+    y: number,
+    z: number,
+    width: number,
+    height: number,
+    emitter: ParticleEmitter | null = null,
+  ) {
+    this.object = object;
+    this.layer = layer;
+    this.x = x;
+    this.y = y;
+    this.z = z;
+    this.width = width;
+    this.height = height;
+    this.emitter = emitter;
+    if (object.kind === "text") {
+      this.text = object.text;
+      this.color.r = object.color.r;
+      this.color.g = object.color.g;
+      this.color.b = object.color.b;
+    }
+  }
+
+  /** Places a pooled instance anew, as if just created. */
+  place(layer: string, x: number, y: number, z: number): void {
+    this.layer = layer;
+    this.x = x;
+    this.y = y;
+    this.z = z;
+    this.scaleX = 1;
+    this.scaleY = 1;
+    this.animation = 0;
+    this.tweens.clear();
+  }
+
+  get name(): string {
+    return this.object.name;
+  }
+
+  /** The current box: the picture at its current scale, about its centre. */
+  left(): number {
+    return this.x + (this.width * (1 - this.scaleX)) / 2;
+  }
+  top(): number {
+    return this.y + (this.height * (1 - this.scaleY)) / 2;
+  }
+  right(): number {
+    return this.x + (this.width * (1 + this.scaleX)) / 2;
+  }
+  bottom(): number {
+    return this.y + (this.height * (1 + this.scaleY)) / 2;
+  }
+
+  /** Whether (px, py) lies inside the current box; points on an edge count as inside. */
+  contains(px: number, py: number): boolean {
+    return px >= this.left() && px <= this.right() && py >= this.top() && py <= this.bottom();
+  }
+
+  /** The current box into `out`, for drawing and inspection. */
+  box(out: Box): Box {
+    out.left = this.left();
+    out.top = this.top();
+    out.right = this.right();
+    out.bottom = this.bottom();
+    return out;
+  }
+}

@@ -1,0 +1,61 @@
+/**
+ * Frame pacing. The shell alone owns the display clock; it hands every display tick to a
+ * FramePacer, which decides whether a game frame runs and with what time step.
+ */
+import { type Ms, ms } from "./units";
+
+/** At most 60 frames a second, whatever the display's refresh rate. */
+export const MAX_FPS = 60;
+export const FRAME_INTERVAL: Ms = ms(1000 / MAX_FPS);
+
+/**
+ * The longest step a frame may take: 1/20 s. After a stall (a busy device, a hidden tab) the
+ * tweens and particles slow down instead of jumping to their end.
+ */
+export const MAX_STEP: Ms = ms(1000 / 20);
+
+/**
+ * How early a display tick may come and still run the frame that is due. Display timestamps
+ * jitter by a millisecond or two; without slack a 60 Hz display would now and then skip a frame.
+ * It stays below half of a 120 Hz or 144 Hz tick, so those displays never run two frames
+ * in a row.
+ */
+export const PACING_SLACK: Ms = ms(3);
+
+/** Cuts a frame's real elapsed time to the longest allowed step. */
+export function clampStep(elapsed: number): Ms {
+  if (!(elapsed > 0)) return ms(0);
+  return ms(Math.min(elapsed, MAX_STEP));
+}
+
+/**
+ * Frames are due every 1000/60 ms on a fixed schedule; a tick runs the due frame if it comes no
+ * earlier than PACING_SLACK before the due time. Keeping the schedule, rather than measuring
+ * from the last tick, is what keeps a 90 Hz or 144 Hz display at 60 frames a second on average.
+ * When the display falls more than one interval behind, the schedule restarts from that tick,
+ * so frames never come in a burst to catch up.
+ */
+export class FramePacer {
+  private due: number | null = null;
+  private last: number | null = null;
+
+  /** Returns the time step for a frame to run at `now`, or null when no frame is due. */
+  tick(now: number): Ms | null {
+    if (this.due === null || this.last === null) {
+      this.due = now + FRAME_INTERVAL;
+      this.last = now;
+      return FRAME_INTERVAL;
+    }
+    if (now < this.due - PACING_SLACK) return null;
+    const elapsed = now - this.last;
+    this.last = now;
+    this.due = Math.max(this.due + FRAME_INTERVAL, now + FRAME_INTERVAL - PACING_SLACK);
+    return ms(elapsed);
+  }
+
+  /** Forgets the schedule, so that the next tick runs a frame (after a pause, say). */
+  reset(): void {
+    this.due = null;
+    this.last = null;
+  }
+}

@@ -1,0 +1,130 @@
+/**
+ * A point-particle emitter: it emits its tank of particles at a steady flow, each particle with
+ * a random start point, direction, speed and lifetime, moving under constant gravity while its
+ * colour and opacity pass linearly from their birth to their end values over its own life.
+ * Particle state sits in flat typed arrays sized once, so emitters can be pooled and reused.
+ */
+import type { EmitterObjectData } from "./data";
+import type { Random } from "./random";
+import type { Seconds } from "./units";
+
+const DEG = Math.PI / 180;
+
+export class ParticleEmitter {
+  params: EmitterObjectData;
+  x = 0;
+  y = 0;
+  /** Seconds since creation. */
+  age = 0;
+  /** Particles emitted so far, out of the tank. */
+  emitted = 0;
+  /** Particles alive, stored in slots 0 to count - 1. */
+  count = 0;
+
+  readonly px: Float64Array;
+  readonly py: Float64Array;
+  readonly vx: Float64Array;
+  readonly vy: Float64Array;
+  /** Seconds lived, and the lifetime it was given. */
+  readonly lived: Float64Array;
+  readonly life: Float64Array;
+
+  constructor(params: EmitterObjectData) {
+    this.params = params;
+    const n = Math.max(1, params.maxParticleNb);
+    this.px = new Float64Array(n);
+    this.py = new Float64Array(n);
+    this.vx = new Float64Array(n);
+    this.vy = new Float64Array(n);
+    this.lived = new Float64Array(n);
+    this.life = new Float64Array(n);
+  }
+
+  /** Starts afresh at (x, y), as a newly created emitter. */
+  reset(params: EmitterObjectData, x: number, y: number): void {
+    this.params = params;
+    this.x = x;
+    this.y = y;
+    this.age = 0;
+    this.emitted = 0;
+    this.count = 0;
+  }
+
+  /** True once the tank is empty and no particle is alive. */
+  get spent(): boolean {
+    return this.emitted >= this.params.tank && this.count === 0;
+  }
+
+  /**
+   * Advances by `dt`: live particles move and age, dead ones go, and the particles due in this
+   * interval are born at their exact due time and advanced by what is left of it, so the spray
+   * is the same at any frame rate. The first particle leaves at the moment of creation.
+   */
+  advance(dt: Seconds, random: Random): void {
+    const p = this.params;
+    for (let i = 0; i < this.count; ) {
+      if (this.step(i, dt)) i++;
+    }
+    const end = this.age + dt;
+    while (this.emitted < p.tank && this.emitted / p.flow < end) {
+      const bornAt = this.emitted / p.flow;
+      this.emitted++;
+      // A full emitter lets the due particle go unborn rather than grow.
+      if (this.count >= this.px.length) continue;
+      const i = this.count++;
+      this.spawn(i, random);
+      this.step(i, end - bornAt);
+    }
+    this.age = end;
+  }
+
+  /** Moves particle i on by dt; returns false when it died (its slot now holds another). */
+  private step(i: number, dt: number): boolean {
+    const lived = (this.lived[i] ?? 0) + dt;
+    if (lived >= (this.life[i] ?? 0)) {
+      this.remove(i);
+      return false;
+    }
+    this.lived[i] = lived;
+    const vx = this.vx[i] ?? 0;
+    const vy = this.vy[i] ?? 0;
+    this.px[i] = (this.px[i] ?? 0) + vx * dt;
+    this.py[i] = (this.py[i] ?? 0) + vy * dt;
+    this.vx[i] = vx + this.params.particleGravityX * dt;
+    this.vy[i] = vy + this.params.particleGravityY * dt;
+    return true;
+  }
+
+  private spawn(i: number, random: Random): void {
+    const p = this.params;
+    // Uniform over the disc of the zone radius, not bunched at its centre.
+    const r = p.zoneRadius * Math.sqrt(random.next());
+    const a = random.next() * 2 * Math.PI;
+    this.px[i] = this.x + r * Math.cos(a);
+    this.py[i] = this.y + r * Math.sin(a);
+    const dir = (p.emitterAngleA + random.next() * (p.emitterAngleB - p.emitterAngleA)) * DEG;
+    const speed = p.emitterForceMin + random.next() * (p.emitterForceMax - p.emitterForceMin);
+    this.vx[i] = speed * Math.cos(dir);
+    this.vy[i] = speed * Math.sin(dir);
+    this.lived[i] = 0;
+    this.life[i] =
+      p.particleLifeTimeMin + random.next() * (p.particleLifeTimeMax - p.particleLifeTimeMin);
+  }
+
+  private remove(i: number): void {
+    const last = --this.count;
+    if (i === last) return;
+    this.px[i] = this.px[last] ?? 0;
+    this.py[i] = this.py[last] ?? 0;
+    this.vx[i] = this.vx[last] ?? 0;
+    this.vy[i] = this.vy[last] ?? 0;
+    this.lived[i] = this.lived[last] ?? 0;
+    this.life[i] = this.life[last] ?? 0;
+  }
+
+  /** Share of its life particle i has lived, 0 at birth to 1 at its end. */
+  progress(i: number): number {
+    const life = this.life[i] ?? 0;
+    return life > 0 ? Math.min(1, (this.lived[i] ?? 0) / life) : 1;
+  }
+}

@@ -1,0 +1,100 @@
+/**
+ * Scale tweens, held by each instance under an identifier. Issuing a tween under an identifier
+ * the instance already holds replaces it, and the new one starts from the current scale. Tweens
+ * advance once per frame after the frame events, in the order they were issued, so that when two
+ * of them drive the scale, the one issued later sets it.
+ */
+import { EASINGS, type EasingName } from "./easing";
+import type { Ms } from "./units";
+
+export interface ScaleTweenSpec {
+  readonly id: string;
+  readonly toX: number;
+  readonly toY: number;
+  readonly easing: EasingName;
+  readonly duration: Ms;
+}
+
+export interface Scalable {
+  scaleX: number;
+  scaleY: number;
+}
+
+class ScaleTween {
+  id = "";
+  fromX = 1;
+  fromY = 1;
+  toX = 1;
+  toY = 1;
+  easing: EasingName = "linear";
+  duration = 0;
+  elapsed = 0;
+  finished = false;
+}
+
+/**
+ * The tweens of one instance, oldest issued first. Tween records are reused when an identifier
+ * is issued again, so the per-frame restarts of the release tweens allocate nothing.
+ */
+export class TweenSet {
+  private readonly list: ScaleTween[] = [];
+
+  get size(): number {
+    return this.list.length;
+  }
+
+  /** Identifiers in issue order, oldest first (for inspection). */
+  ids(): string[] {
+    return this.list.map((t) => t.id);
+  }
+
+  has(id: string): boolean {
+    return this.indexOf(id) >= 0;
+  }
+
+  /** Issues `spec` on `target`, replacing a tween of the same identifier. */
+  issue(target: Scalable, spec: ScaleTweenSpec): void {
+    const i = this.indexOf(spec.id);
+    let t: ScaleTween;
+    if (i >= 0) {
+      t = this.list[i] as ScaleTween;
+      // Move the reused record to the end: it is now the latest issued.
+      for (let j = i; j < this.list.length - 1; j++) this.list[j] = this.list[j + 1] as ScaleTween;
+      this.list[this.list.length - 1] = t;
+    } else {
+      t = new ScaleTween();
+      this.list.push(t);
+    }
+    t.id = spec.id;
+    t.fromX = target.scaleX;
+    t.fromY = target.scaleY;
+    t.toX = spec.toX;
+    t.toY = spec.toY;
+    t.easing = spec.easing;
+    t.duration = spec.duration;
+    t.elapsed = 0;
+    t.finished = false;
+  }
+
+  /** Advances every running tween by `step` and writes the scale, later-issued ones last. */
+  advance(target: Scalable, step: Ms): void {
+    for (const t of this.list) {
+      if (t.finished) continue;
+      t.elapsed += step;
+      const p = t.duration > 0 ? Math.min(1, t.elapsed / t.duration) : 1;
+      const e = EASINGS[t.easing](p);
+      target.scaleX = t.fromX + (t.toX - t.fromX) * e;
+      target.scaleY = t.fromY + (t.toY - t.fromY) * e;
+      if (p >= 1) t.finished = true;
+    }
+  }
+
+  clear(): void {
+    this.list.length = 0;
+  }
+
+  private indexOf(id: string): number {
+    for (let i = 0; i < this.list.length; i++) if (this.list[i]?.id === id) return i;
+    return -1;
+  }
+}

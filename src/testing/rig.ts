@@ -1,0 +1,130 @@
+/**
+ * A test rig for the core: the real game data and frame events, a fake clock stepped by hand,
+ * and recording fakes in place of the platform. Tests put fingers down, move them, lift them
+ * and run frames; then they read scales, sounds, vibrations and ad calls.
+ */
+import { Game } from "../engine/game";
+import type { TouchPoint } from "../engine/input";
+import type { Instance } from "../engine/instance";
+import type { AdService, PlaybackOptions, SoundPlayer, Vibrator } from "../engine/interfaces";
+import { FRAME_INTERVAL } from "../engine/pacing";
+import type { Ms } from "../engine/units";
+import { GAME_DATA, SCENE_EVENTS } from "../shell/game-data";
+
+export type PlatformCall =
+  | { frame: number; kind: "sound"; file: string; loop: boolean; volume: number; pitch: number }
+  | { frame: number; kind: "stopSounds" }
+  | { frame: number; kind: "vibrate"; ms: number }
+  | { frame: number; kind: "ad"; op: string; args: unknown[] }
+  | { frame: number; kind: "scene"; name: string };
+
+export class Rig {
+  readonly calls: PlatformCall[] = [];
+  readonly game: Game;
+  private readonly touches = new Map<number, { x: number; y: number }>();
+  private mouse: { x: number; y: number } | null = null;
+  private focused = true;
+
+  constructor(seed = 1) {
+    const frame = () => this.game?.frameCount ?? 0;
+    // Stands for Web Audio: records every playback request and every stop.
+    const sound: SoundPlayer = {
+      play: (file: string, o: PlaybackOptions) =>
+        this.calls.push({ frame: frame(), kind: "sound", file, ...o }),
+      stopAll: () => this.calls.push({ frame: frame(), kind: "stopSounds" }),
+    };
+    // Stands for the Vibration API.
+    const vibrator: Vibrator = {
+      vibrate: (ms: Ms) => this.calls.push({ frame: frame(), kind: "vibrate", ms }),
+    };
+    // Stands for the advertising service: records each call with its arguments.
+    const record =
+      (op: string) =>
+      (...args: unknown[]) =>
+        this.calls.push({ frame: frame(), kind: "ad", op, args });
+    const ads: AdService = {
+      setTestMode: record("setTestMode"),
+      setupBanner: record("setupBanner"),
+      showBanner: record("showBanner"),
+      loadInterstitial: record("loadInterstitial"),
+    };
+    this.game = new Game({
+      data: GAME_DATA,
+      events: SCENE_EVENTS,
+      platform: { sound, vibrator, ads },
+      seed,
+      observer: {
+        sceneStarted: (name, f, replaced) => {
+          if (replaced) this.calls.push({ frame: f, kind: "scene", name });
+        },
+      },
+    });
+  }
+
+  down(id: number, x: number, y: number): this {
+    this.touches.set(id, { x, y });
+    return this;
+  }
+  move(id: number, x: number, y: number): this {
+    return this.down(id, x, y);
+  }
+  up(id: number): this {
+    this.touches.delete(id);
+    return this;
+  }
+  /** Puts the real mouse pointer at (x, y), or takes it away with null. */
+  mouseAt(point: { x: number; y: number } | null): this {
+    this.mouse = point;
+    return this;
+  }
+  focus(on: boolean): this {
+    this.focused = on;
+    return this;
+  }
+
+  /** Runs one frame with the given step (the real time since the frame before). */
+  frame(step: number = FRAME_INTERVAL): this {
+    const touches: TouchPoint[] = [...this.touches].map(([id, p]) => ({ id, ...p }));
+    this.game.runFrame(step, { touches, mouse: this.mouse, focused: this.focused });
+    return this;
+  }
+  frames(n: number, step: number = FRAME_INTERVAL): this {
+    for (let i = 0; i < n; i++) this.frame(step);
+    return this;
+  }
+
+  /** Starts `name` the way the game's own switch does: after the running frame. */
+  goTo(name: string): this {
+    this.game.requestScene(name);
+    return this.frame();
+  }
+
+  get scene(): string {
+    return this.game.scene.name;
+  }
+  one(object: string): Instance {
+    const list = this.game.scene.instancesOf(object);
+    const inst = list[0];
+    if (list.length !== 1 || !inst) throw new Error(`expected one ${object}, found ${list.length}`);
+    return inst;
+  }
+  scale(object: string): number {
+    return this.one(object).scaleX;
+  }
+  /** The centre of an object's current box. */
+  centre(object: string): { x: number; y: number } {
+    const i = this.one(object);
+    return { x: (i.left() + i.right()) / 2, y: (i.top() + i.bottom()) / 2 };
+  }
+
+  sounds(): string[] {
+    return this.calls.flatMap((c) => (c.kind === "sound" ? [c.file] : []));
+  }
+  ofKind<K extends PlatformCall["kind"]>(kind: K): Extract<PlatformCall, { kind: K }>[] {
+    return this.calls.filter((c): c is Extract<PlatformCall, { kind: K }> => c.kind === kind);
+  }
+  clear(): this {
+    this.calls.length = 0;
+    return this;
+  }
+}

@@ -1,0 +1,46 @@
+/**
+ * The touch-burst: a short spray of small white points in all directions from the touch, which
+ * fall, turn yellow and fade out; the emitter deletes itself when its last point has died.
+ */
+import type { EmitterObjectData } from "../engine/data";
+
+export const BURST: EmitterObjectData = {
+  kind: "emitter",
+  name: "Efecto",
+  flow: 45,
+  tank: 20,
+  maxParticleNb: 40,
+  destroyWhenNoParticles: true,
+  zoneRadius: 3,
+  emitterAngleA: 0,
+  emitterAngleB: 360,
+  emitterForceMin: 45,
+  emitterForceMax: 85,
+  particleGravityX: 0,
+  particleGravityY: 100,
+  particleLifeTimeMin: 0.5,
+  particleLifeTimeMax: 2.5,
+  particleRed1: 255,
+  particleGreen1: 255,
+  particleBlue1: 255,
+  particleRed2: 248,
+  particleGreen2: 231,
+  particleBlue2: 28,
+  particleAlpha1: 204,
+  particleAlpha2: 0,
+  particleAlphaRandomness1: 0,
+  particleAlphaRandomness2: 0,
+  particleSize1: 100,
+  particleSize2: 100,
+  particleSizeRandomness1: 0,
+  particleSizeRandomness2: 0,
+  particleAngle1: 0,
+  particleAngle2: 0,
+  particleAngleRandomness1: 0,
+  particleAngleRandomness2: 0,
+  rendererType: "Point",
+  rendererParam1: 5,
+  rendererParam2: 1,
+  textureParticleName: "",
+  additive: false,
+};
