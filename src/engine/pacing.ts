@@ -49,7 +49,9 @@ export class FramePacer {
     if (now < this.due - PACING_SLACK) return null;
     const elapsed = now - this.last;
     this.last = now;
-    this.due = Math.max(this.due + FRAME_INTERVAL, now + FRAME_INTERVAL - PACING_SLACK);
+    this.due += FRAME_INTERVAL;
+    // A whole interval behind: start the schedule again from this tick.
+    if (this.due <= now) this.due = now + FRAME_INTERVAL;
     return ms(elapsed);
   }
 

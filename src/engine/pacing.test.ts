@@ -1,0 +1,112 @@
+import { describe, expect, it } from "vitest";
+import { seededRandom } from "./random";
+import { clampStep, FRAME_INTERVAL, FramePacer, MAX_STEP, PACING_SLACK } from "./pacing";
+
+/** Feeds display ticks to a pacer; returns the times frames ran and the steps they got. */
+function drive(ticks: number[]) {
+  const pacer = new FramePacer();
+  const frames: { at: number; step: number }[] = [];
+  for (const t of ticks) {
+    const step = pacer.tick(t);
+    if (step !== null) frames.push({ at: t, step });
+  }
+  return frames;
+}
+
+/** Display ticks at `hz` with up to `jitter` ms of noise either way, for `seconds`. */
+function display(hz: number, seconds: number, jitter: number, seed = 7): number[] {
+  const r = seededRandom(seed);
+  const out: number[] = [];
+  for (let i = 0; i * (1000 / hz) < seconds * 1000; i++) {
+    out.push(1000 + i * (1000 / hz) + (r.next() * 2 - 1) * jitter);
+  }
+  return out;
+}
+
+/** When a 100 ms tween issued in the first frame ends, counted from that frame. */
+function tweenEnd(frames: { at: number; step: number }[]): number {
+  let elapsed = 0;
+  const end = frames.find((f) => (elapsed += f.step) >= 100 - 1e-9);
+  return (end?.at ?? Number.POSITIVE_INFINITY) - (frames[0]?.at ?? 0);
+}
+
+describe("frame pacing", () => {
+  it("follows the pacing rules over thousands of uneven intervals", () => {
+    const r = seededRandom(42);
+    const ticks: number[] = [];
+    let t = 0;
+    for (let i = 0; i < 5000; i++) {
+      const u = r.next();
+      // Mostly display-like intervals, some well under a 60 fps spacing, some long stalls.
+      t += u < 0.6 ? 4 + r.next() * 14 : u < 0.95 ? 16 + r.next() * 4 : 40 + r.next() * 400;
+      ticks.push(t);
+    }
+    const frames = drive(ticks);
+    const pacer = new FramePacer();
+    let due = Number.NaN;
+    let last = Number.NaN;
+    let ran = 0;
+    for (const tick of ticks) {
+      // The rule, restated independently: the first tick runs; later a tick runs when it is no
+      // earlier than the slack before the due time; the step is the real time since the last.
+      const expectRun = ran === 0 || tick >= due - PACING_SLACK;
+      const step = pacer.tick(tick);
+      expect(step !== null).toBe(expectRun);
+      if (!expectRun) continue;
+      if (ran > 0) expect(step).toBeCloseTo(tick - last, 9);
+      due = ran === 0 || due + FRAME_INTERVAL <= tick ? tick + FRAME_INTERVAL : due + FRAME_INTERVAL;
+      last = tick;
+      ran++;
+    }
+    expect(frames.length).toBe(ran);
+    // No one-second window ever holds more than 60 frames plus the one on its edge.
+    for (let i = 0; i < frames.length; i++) {
+      const start = frames[i]?.at ?? 0;
+      const inWindow = frames.filter((f) => f.at >= start && f.at < start + 1000).length;
+      expect(inWindow).toBeLessThanOrEqual(61);
+    }
+  });
+
+  it.each([
+    [50, 0.5],
+    [60, 0.5],
+    [75, 0.5],
+  ])("runs a %d Hz display with jitter at its own rate or 60, whichever is lower", (hz, jitter) => {
+    const rate = drive(display(hz, 10, jitter)).length / 10;
+    expect(rate).toBeLessThanOrEqual(60.2);
+    expect(rate).toBeGreaterThan(Math.min(hz, 60) - 1);
+  });
+
+  it.each([
+    [90, 1],
+    [120, 1],
+    [144, 1],
+  ])("runs a %d Hz display with jitter at 60 frames a second", (hz, jitter) => {
+    const frames = drive(display(hz, 10, jitter));
+    const rate = frames.length / 10;
+    expect(rate).toBeLessThanOrEqual(60.2);
+    expect(rate).toBeGreaterThan(59);
+    // A 100 ms tween issued in the first frame ends at the same time, within one frame, as on
+    // an exact 60 Hz display.
+    expect(Math.abs(tweenEnd(frames) - tweenEnd(drive(display(60, 1, 0))))).toBeLessThanOrEqual(
+      FRAME_INTERVAL,
+    );
+  });
+
+  it("restarts its schedule after a stall instead of bursting to catch up", () => {
+    const frames = drive([0, 16.7, 33.4, 533.4, 537, 545, 550.1, 566.8]);
+    expect(frames.map((f) => f.at)).toEqual([0, 16.7, 33.4, 533.4, 550.1, 566.8]);
+    expect(frames[3]?.step).toBeCloseTo(500, 9);
+  });
+
+  it.each([
+    [16.7, 16.7],
+    [200, MAX_STEP],
+    [50, 50],
+    [0, 0],
+    [-5, 0],
+    [Number.NaN, 0],
+  ])("cuts a frame of %s ms to a step of %s ms", (elapsed, step) => {
+    expect(clampStep(elapsed)).toBe(step);
+  });
+});
