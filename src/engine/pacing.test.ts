@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { seededRandom } from "./random";
 import { clampStep, FRAME_INTERVAL, FramePacer, MAX_STEP, PACING_SLACK } from "./pacing";
+import { seededRandom } from "./random";
 
 /** Feeds display ticks to a pacer; returns the times frames ran and the steps they got. */
 function drive(ticks: number[]) {
@@ -26,8 +26,11 @@ function display(hz: number, seconds: number, jitter: number, seed = 7): number[
 /** When a 100 ms tween issued in the first frame ends, counted from that frame. */
 function tweenEnd(frames: { at: number; step: number }[]): number {
   let elapsed = 0;
-  const end = frames.find((f) => (elapsed += f.step) >= 100 - 1e-9);
-  return (end?.at ?? Number.POSITIVE_INFINITY) - (frames[0]?.at ?? 0);
+  for (const f of frames) {
+    elapsed += f.step;
+    if (elapsed >= 100 - 1e-9) return f.at - (frames[0]?.at ?? 0);
+  }
+  return Number.POSITIVE_INFINITY;
 }
 
 describe("frame pacing", () => {
@@ -54,7 +57,8 @@ describe("frame pacing", () => {
       expect(step !== null).toBe(expectRun);
       if (!expectRun) continue;
       if (ran > 0) expect(step).toBeCloseTo(tick - last, 9);
-      due = ran === 0 || due + FRAME_INTERVAL <= tick ? tick + FRAME_INTERVAL : due + FRAME_INTERVAL;
+      due =
+        ran === 0 || due + FRAME_INTERVAL <= tick ? tick + FRAME_INTERVAL : due + FRAME_INTERVAL;
       last = tick;
       ran++;
     }

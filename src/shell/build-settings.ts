@@ -3,7 +3,7 @@
  * package identifier, the ad adapter and the three ad identifiers. The build checks them with
  * `checkBuildSettings` and stops with a message naming the setting when one is malformed.
  */
-import raw from "../../build-settings.json";
+import raw from "../../build-settings.json" with { type: "json" };
 
 export type AdAdapterName = "none" | "placeholder";
 

@@ -51,7 +51,11 @@ describe("bar press and release", () => {
   it("gives one note for two fingers, and lifting one changes nothing", () => {
     const rig = started();
     const c = rig.centre("LA");
-    rig.down(0, c.x, c.y).frame().down(1, c.x, c.y + 40).frames(10);
+    rig
+      .down(0, c.x, c.y)
+      .frame()
+      .down(1, c.x, c.y + 40)
+      .frames(10);
     rig.up(0).frames(5);
     expect(rig.sounds()).toEqual(["06_sonoreta_A_LA.wav"]);
     expect(rig.scale("LA")).toBeCloseTo(1.05, 9);

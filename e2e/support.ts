@@ -1,0 +1,178 @@
+/**
+ * What the browser tests share: Debian's Chromium driven by playwright-core, the built game
+ * served on localhost, the game opened with its test handle, and real input sent through the
+ * DevTools protocol at the client point of a logical point.
+ */
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+} from "playwright-core";
+import { serveFolder } from "../tools/serve";
+
+/** The Chromium to drive: `CHROMIUM_PATH`, else `chromium` on PATH; never a download. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv))
+      throw new Error(`CHROMIUM_PATH points to ${fromEnv}, which does not exist`);
+    return fromEnv;
+  }
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      const found = execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error(
+    "No Chromium found for the browser tests. Install Debian's package " +
+      "(sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium executable.",
+  );
+}
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      ...extraArgs,
+    ],
+  });
+}
+
+export interface Served {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** Serves the built game (run `vite build` first) on a free localhost port. */
+export async function serveBuilt(): Promise<Served> {
+  if (!existsSync("dist/index.html"))
+    throw new Error("no build in dist/: run `npx vite build` first");
+  const server = await serveFolder("dist");
+  const address = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export interface GamePage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  /** Console errors and warnings, and page errors, in order. */
+  readonly messages: string[];
+}
+
+export interface OpenOptions {
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+  /** Address suffix; the test handle needs `?test`. */
+  query?: string;
+  /** Wait for the first frame of the first scene (default true). */
+  waitReady?: boolean;
+}
+
+/** Opens the game in a new touch-capable context. */
+export async function openGame(
+  browser: Browser,
+  url: string,
+  o: OpenOptions = {},
+): Promise<GamePage> {
+  const context = await browser.newContext({
+    viewport: o.viewport ?? { width: 1480, height: 720 },
+    deviceScaleFactor: o.deviceScaleFactor ?? 1,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const messages: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "error" || m.type() === "warning") messages.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on("pageerror", (e) => messages.push(`pageerror: ${e.message}`));
+  await page.goto(url + (o.query ?? "?test"));
+  if (o.waitReady ?? true) {
+    await page.waitForFunction(() => window.sonoreta !== undefined, null, { timeout: 15_000 });
+    await page.evaluate(() => window.sonoreta?.ready);
+  }
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp, messages };
+}
+
+export type Finger = { id: number; x: number; y: number };
+
+/** Client points of logical points, through the test handle. */
+async function clientPoints(page: Page, fingers: Finger[]): Promise<Finger[]> {
+  return page.evaluate(
+    (fs) =>
+      fs.map((f) => {
+        const c = window.sonoreta?.toClient(f.x, f.y) ?? { x: Number.NaN, y: Number.NaN };
+        return { id: f.id, x: c.x, y: c.y };
+      }),
+    fingers,
+  );
+}
+
+/** Sends a real touch event: "start", "move" or "end", with the fingers still down after it. */
+export async function touch(
+  g: GamePage,
+  type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel",
+  fingers: Finger[],
+): Promise<void> {
+  const points = await clientPoints(g.page, fingers);
+  await g.cdp.send("Input.dispatchTouchEvent", {
+    type,
+    touchPoints: points.map((p) => ({
+      x: p.x,
+      y: p.y,
+      id: p.id,
+      radiusX: 4,
+      radiusY: 4,
+      force: 1,
+    })),
+  });
+}
+
+/** Moves the real mouse to a logical point (no button). */
+export async function mouseTo(g: GamePage, x: number, y: number): Promise<void> {
+  const [p] = await clientPoints(g.page, [{ id: 0, x, y }]);
+  if (p) await g.page.mouse.move(p.x, p.y);
+}
+
+/** Steps the game by hand: manual mode on, then `frames` frames of `ms` each. */
+export async function step(g: GamePage, frames = 1, ms?: number): Promise<void> {
+  await g.page.evaluate(
+    ([n, t]) => {
+      window.sonoreta?.manual(true);
+      window.sonoreta?.step(n, t);
+    },
+    [frames, ms] as [number, number | undefined],
+  );
+}
+
+/** The centre of an object's single instance, in logical pixels. */
+export async function centreOf(g: GamePage, object: string): Promise<{ x: number; y: number }> {
+  return g.page.evaluate((name) => {
+    const i = window.sonoreta?.instances(name)[0];
+    if (!i) throw new Error(`no instance of ${name}`);
+    return { x: i.x + i.width / 2, y: i.y + i.height / 2 };
+  }, object);
+}

@@ -1,0 +1,125 @@
+/**
+ * The placeholder ad adapter: it shows where advertisements go without loading any code or
+ * making any request. The banner is a plainly labelled box of the standard banner size centred
+ * along the top edge; an interstitial, after a short simulated load, covers the whole view with
+ * a close button. While it is up, touches reach it and not the game, and every touch that was
+ * on the game counts as lifted.
+ */
+import type { AdService } from "../engine/interfaces";
+
+export const BANNER_SIZE = { width: 320, height: 50 } as const;
+/** How long the placeholders pretend to load. */
+const BANNER_LOAD_MS = 250;
+const INTERSTITIAL_LOAD_MS = 600;
+
+export interface InputGate {
+  setBlocked(on: boolean): void;
+}
+
+function style(el: HTMLElement, css: Partial<CSSStyleDeclaration>): void {
+  Object.assign(el.style, css);
+}
+
+export function placeholderAds(gate: InputGate, root: HTMLElement = document.body): AdService {
+  let testMode = true;
+  let bannerReady = false;
+  let pendingShow = false;
+  let banner: HTMLElement | null = null;
+  let interstitial: HTMLElement | null = null;
+
+  const label = (what: string) => `${what} · placeholder${testMode ? " · test" : ""}`;
+
+  const showBanner = () => {
+    if (banner || !bannerReady) return;
+    const el = document.createElement("div");
+    el.dataset.ad = "banner";
+    el.textContent = label("Advertisement");
+    el.setAttribute("role", "complementary");
+    style(el, {
+      position: "fixed",
+      top: "0",
+      left: "50%",
+      transform: "translateX(-50%)",
+      width: `${BANNER_SIZE.width}px`,
+      height: `${BANNER_SIZE.height}px`,
+      boxSizing: "border-box",
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "center",
+      font: "600 13px system-ui, sans-serif",
+      color: "#444",
+      background: "repeating-linear-gradient(45deg,#f4f4f4 0 10px,#e8e8e8 10px 20px)",
+      border: "1px dashed #999",
+      zIndex: "10",
+      pointerEvents: "none",
+    });
+    banner = el;
+    root.appendChild(el);
+  };
+
+  const closeInterstitial = () => {
+    interstitial?.remove();
+    interstitial = null;
+    gate.setBlocked(false);
+  };
+
+  const showInterstitial = () => {
+    if (interstitial) return;
+    const el = document.createElement("div");
+    el.dataset.ad = "interstitial";
+    el.setAttribute("role", "dialog");
+    el.setAttribute("aria-label", "Advertisement");
+    style(el, {
+      position: "fixed",
+      inset: "0",
+      display: "flex",
+      flexDirection: "column",
+      alignItems: "center",
+      justifyContent: "center",
+      gap: "24px",
+      font: "600 22px system-ui, sans-serif",
+      color: "#333",
+      background: "repeating-linear-gradient(45deg,#fafafa 0 16px,#eee 16px 32px)",
+      zIndex: "20",
+      touchAction: "none",
+    });
+    const text = document.createElement("div");
+    text.textContent = label("Full-screen advertisement");
+    const close = document.createElement("button");
+    close.type = "button";
+    close.textContent = "Close";
+    style(close, {
+      font: "600 20px system-ui, sans-serif",
+      padding: "12px 32px",
+      borderRadius: "24px",
+      border: "none",
+      background: "#333",
+      color: "#fff",
+    });
+    close.addEventListener("click", closeInterstitial);
+    el.append(text, close);
+    interstitial = el;
+    gate.setBlocked(true);
+    root.appendChild(el);
+  };
+
+  return {
+    setTestMode(on) {
+      testMode = on;
+    },
+    setupBanner() {
+      setTimeout(() => {
+        bannerReady = true;
+        if (pendingShow) showBanner();
+      }, BANNER_LOAD_MS);
+    },
+    showBanner() {
+      pendingShow = true;
+      showBanner();
+    },
+    loadInterstitial(_android, _ios, showWhenLoaded) {
+      if (!showWhenLoaded) return;
+      setTimeout(showInterstitial, INTERSTITIAL_LOAD_MS);
+    },
+  };
+}

@@ -1,0 +1,73 @@
+/**
+ * A look-ahead peak limiter on the audio thread, so that any number of overlapping notes never
+ * clips: the output never exceeds the ceiling, and a single note below the ceiling passes
+ * untouched. The gain needed by every sample in a short window is taken before that sample
+ * plays (a sliding minimum, then a moving average of the same length, which can never rise
+ * above what any sample of the window needs), and recovers slowly afterwards.
+ */
+
+// Globals of the audio worklet scope, declared here because the DOM library does not have them.
+declare const sampleRate: number;
+declare function registerProcessor(name: string, ctor: unknown): void;
+declare class AudioWorkletProcessor {
+  readonly port: MessagePort;
+}
+
+const CEILING = 10 ** (-1.05 / 20); // just under -1 dBFS
+const LOOKAHEAD_SECONDS = 0.0015;
+const RELEASE_SECONDS = 0.12;
+
+class LimiterProcessor extends AudioWorkletProcessor {
+  private readonly size = Math.max(8, Math.round(LOOKAHEAD_SECONDS * sampleRate));
+  private readonly need = new Float32Array(this.size).fill(1);
+  private readonly held = new Float64Array(this.size).fill(1);
+  private readonly delayed: Float32Array[] = [];
+  private pos = 0;
+  private heldSum = this.size;
+  private release = 1 - Math.exp(-1 / (RELEASE_SECONDS * sampleRate));
+  private smooth = 1;
+
+  process(inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
+    const input = inputs[0] ?? [];
+    const output = outputs[0] ?? [];
+    const channels = output.length;
+    while (this.delayed.length < channels) this.delayed.push(new Float32Array(this.size));
+    const frames = output[0]?.length ?? 0;
+    for (let n = 0; n < frames; n++) {
+      let peak = 0;
+      for (let c = 0; c < channels; c++) {
+        const v = Math.abs(input[c]?.[n] ?? input[0]?.[n] ?? 0);
+        if (v > peak) peak = v;
+      }
+      this.need[this.pos] = peak > CEILING ? CEILING / peak : 1;
+      let min = 1;
+      for (let i = 0; i < this.size; i++) {
+        const g = this.need[i] ?? 1;
+        if (g < min) min = g;
+      }
+      // Recover slowly, but never above what the window needs.
+      this.smooth = Math.min(min, this.smooth + (1 - this.smooth) * this.release);
+      this.heldSum += this.smooth - (this.held[this.pos] ?? 1);
+      this.held[this.pos] = this.smooth;
+      const gain = Math.min(1, this.heldSum / this.size);
+      // The sample that entered size - 1 samples ago leaves now, with the gain of its window.
+      const out = (this.pos + 1) % this.size;
+      for (let c = 0; c < channels; c++) {
+        const line = this.delayed[c] as Float32Array;
+        const o = output[c] as Float32Array;
+        o[n] = (line[out] ?? 0) * gain;
+        line[this.pos] = input[c]?.[n] ?? input[0]?.[n] ?? 0;
+      }
+      this.pos = out;
+      if (out === 0) {
+        // Re-add the window now and then, so rounding never builds up in the running sum.
+        let sum = 0;
+        for (let i = 0; i < this.size; i++) sum += this.held[i] ?? 1;
+        this.heldSum = sum;
+      }
+    }
+    return true;
+  }
+}
+
+registerProcessor("sonoreta-limiter", LimiterProcessor);

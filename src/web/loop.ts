@@ -1,0 +1,69 @@
+/**
+ * The display-driven loop: the shell alone owns requestAnimationFrame. Each display tick goes
+ * to the frame pacer; when a frame is due the game runs it with the pointers of that moment and
+ * the renderer draws the result. In manual mode (for tests) frames run only through `step`.
+ */
+import type { Game } from "../engine/game";
+import { FRAME_INTERVAL, FramePacer } from "../engine/pacing";
+import type { PointerInput } from "./pointer-input";
+import type { CanvasRenderer } from "./renderer";
+
+export class FrameLoop {
+  private readonly pacer = new FramePacer();
+  private manualMode = false;
+  private started = false;
+  private readonly afterFrame: (() => void)[] = [];
+
+  constructor(
+    private readonly game: Game,
+    private readonly input: PointerInput,
+    private readonly renderer: CanvasRenderer,
+  ) {
+    document.addEventListener("visibilitychange", () => {
+      // Back in front: start timing afresh rather than measure the time away as one frame.
+      if (document.visibilityState === "visible") this.pacer.reset();
+    });
+  }
+
+  /** Calls `listener` after every frame has run and been drawn. */
+  onFrame(listener: () => void): void {
+    this.afterFrame.push(listener);
+  }
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const tick = (now: number) => {
+      requestAnimationFrame(tick);
+      if (this.manualMode) return;
+      const step = this.pacer.tick(now);
+      if (step !== null) this.runFrame(step);
+    };
+    requestAnimationFrame(tick);
+  }
+
+  /** Runs one frame now with the given step, then draws it. */
+  runFrame(step: number): void {
+    this.game.runFrame(step, this.input.snapshot(document.hasFocus()));
+    this.redraw();
+    for (const l of this.afterFrame) l();
+  }
+
+  redraw(): void {
+    this.renderer.draw(this.game.scene);
+  }
+
+  setManual(on: boolean): void {
+    this.manualMode = on;
+    this.pacer.reset();
+  }
+
+  get manual(): boolean {
+    return this.manualMode;
+  }
+
+  /** In manual mode, runs `frames` frames of `ms` milliseconds each. */
+  step(frames = 1, ms: number = FRAME_INTERVAL): void {
+    for (let i = 0; i < frames; i++) this.runFrame(ms);
+  }
+}

@@ -1,0 +1,111 @@
+/**
+ * `window.sonoreta`, the inspection and stepping handle our browser tests use, present only
+ * with `?test` in the page's address. It reads the game and steps it; it changes nothing of how
+ * the game behaves.
+ */
+import { formatColor } from "../engine/color";
+import type { Game } from "../engine/game";
+import type { WebAudioPlayer } from "./audio";
+import type { FrameLoop } from "./loop";
+import type { LogEntry, PlatformLog } from "./platform-log";
+import type { View } from "./view";
+
+export interface InstanceView {
+  layer: string;
+  z: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  scaleX: number;
+  scaleY: number;
+  animation: number;
+  text: string;
+  color: string;
+}
+
+export interface TestHandle {
+  ready: Promise<void>;
+  scene(): string;
+  frame(): number;
+  variables(): Record<string, number>;
+  sceneVariables(): Record<string, number>;
+  instances(object: string): InstanceView[];
+  background(): string;
+  particles(): { emitters: number; alive: number };
+  log(): LogEntry[];
+  clearLog(): void;
+  toClient(x: number, y: number): { x: number; y: number };
+  manual(on: boolean): void;
+  step(frames?: number, ms?: number): void;
+  startScene(name: string): void;
+  /** Audio as it really plays: the context's state, sources started so far, sources alive. */
+  audio(): { state: string; started: string[]; live: number };
+  /** Files that failed to load, as reported. */
+  problems(): string[];
+  /** The logical size of the view. */
+  logicalSize(): { width: number; height: number };
+}
+
+export interface HandleParts {
+  game: Game;
+  loop: FrameLoop;
+  view: View;
+  log: PlatformLog;
+  audio: WebAudioPlayer;
+  started: string[];
+  problems: string[];
+  ready: Promise<void>;
+}
+
+export function createTestHandle(p: HandleParts): TestHandle {
+  return {
+    ready: p.ready,
+    scene: () => p.game.scene.name,
+    frame: () => p.game.frameCount,
+    variables: () => p.game.globals.byName(),
+    sceneVariables: () => Object.fromEntries(p.game.scene.variables),
+    instances: (object) =>
+      p.game.scene.instancesOf(object).map((i) => ({
+        layer: i.layer,
+        z: i.z,
+        x: i.left(),
+        y: i.top(),
+        width: i.right() - i.left(),
+        height: i.bottom() - i.top(),
+        scaleX: i.scaleX,
+        scaleY: i.scaleY,
+        animation: i.animation,
+        text: i.text,
+        color: formatColor(i.color),
+      })),
+    background: () => formatColor(p.game.scene.background),
+    particles: () => {
+      let alive = 0;
+      for (const i of p.game.scene.instancesOf("Efecto")) alive += i.emitter?.count ?? 0;
+      return { emitters: p.game.scene.emitterCount, alive };
+    },
+    log: () => p.log.entries.map((e) => ({ ...e })),
+    clearLog: () => {
+      p.log.entries.length = 0;
+    },
+    toClient: (x, y) => p.view.toClient(x, y),
+    manual: (on) => p.loop.setManual(on),
+    step: (frames = 1, ms) => {
+      if (!p.loop.manual) throw new Error("step() needs manual(true) first");
+      p.loop.step(frames, ms);
+    },
+    startScene: (name) => {
+      if (!p.game.requestScene(name)) throw new Error(`no scene "${name}"`);
+    },
+    audio: () => ({ state: p.audio.state, started: [...p.started], live: p.audio.liveSources }),
+    problems: () => [...p.problems],
+    logicalSize: () => ({ ...p.view.logical }),
+  };
+}
+
+declare global {
+  interface Window {
+    sonoreta?: TestHandle;
+  }
+}

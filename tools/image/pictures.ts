@@ -1,0 +1,106 @@
+/**
+ * Every picture the game ships, by file name, with its size and how to draw it. Sizes come
+ * from the asset catalog; the install icons and the rotate hint, which the catalog does not
+ * list, carry their own. `renderPicture` runs in the page and returns the PNG as a data URL.
+ */
+import { IMAGES } from "../../src/catalog/assets";
+import { NATURALS } from "../../src/catalog/notes";
+import { drawSplashLogo } from "../../src/web/splash-logo";
+import { drawScreenBar } from "./bars";
+import { drawChart } from "./chart";
+import { drawLauncherIcon, drawMaskableIcon } from "./icons";
+import { drawBlackKey, drawReturnButton, drawTouchBand, drawWhiteKey } from "./piano-pictures";
+import { drawRotateHint } from "./rotate-hint";
+import type { Ctx } from "./shapes";
+import { drawToggleDark, drawToggleLight } from "./toggle-pictures";
+import { drawPianoButton, drawRail } from "./xylophone-pictures";
+
+type Draw = (ctx: Ctx, width: number, height: number) => void;
+
+export interface PictureSize {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Files for installing the web app on current browsers, beside the catalog's images. */
+export const EXTRA_PICTURES: readonly PictureSize[] = [
+  { name: "icon-512.png", width: 512, height: 512 },
+  { name: "icon-maskable-512.png", width: 512, height: 512 },
+  { name: "rotate-phone.png", width: 320, height: 320 },
+];
+
+/** Pictures drawn only to be looked at while working on them, never shipped. */
+export const PREVIEW_PICTURES: readonly PictureSize[] = [
+  { name: "sonoreta-splash-preview.png", width: 480, height: 320 },
+];
+
+function size(name: string): PictureSize {
+  const found = [...IMAGES, ...EXTRA_PICTURES, ...PREVIEW_PICTURES].find((p) => p.name === name);
+  if (!found) throw new Error(`No size for ${name}`);
+  return { name, width: found.width, height: found.height };
+}
+
+function blackKeySize(): PictureSize {
+  return size("NotaNegra2.png");
+}
+
+function splashPreview(ctx: Ctx, width: number, height: number): void {
+  ctx.fillStyle = "#000";
+  ctx.fillRect(0, 0, width, height);
+  drawSplashLogo(ctx, width / 2, height / 2 - 24, 160);
+  // The progress bar as the loading screen draws it: 30 % wide, 20 px high, white.
+  const barW = Math.min(200, Math.max(40, width * 0.3));
+  ctx.strokeStyle = "#fff";
+  ctx.strokeRect(width / 2 - barW / 2 + 0.5, height - 70.5, barW - 1, 20);
+  ctx.fillStyle = "#fff";
+  ctx.fillRect(width / 2 - barW / 2, height - 71, barW * 0.6, 21);
+}
+
+const DRAWINGS: Readonly<Record<string, Draw>> = {
+  "NewObject-1-9.png": drawRail,
+  "UIClaro.png": drawToggleLight,
+  "UIOscuro3.png": drawToggleDark,
+  "piano.png": drawPianoButton,
+  "Nota.png": drawWhiteKey,
+  "NotaNegra2.png": drawBlackKey,
+  "DO-1.png": drawTouchBand,
+  "NotasSOSBEMOL2.png": (ctx) =>
+    drawChart(ctx, { blackWidth: blackKeySize().width, blackHeight: blackKeySize().height }),
+  "sonoreta3.png": drawReturnButton,
+  "icon-512.png": (ctx, w) => drawLauncherIcon(ctx, w),
+  "icon-maskable-512.png": (ctx, w) => drawMaskableIcon(ctx, w),
+  "rotate-phone.png": (ctx, w) => drawRotateHint(ctx, w),
+  "sonoreta-splash-preview.png": splashPreview,
+  ...Object.fromEntries(
+    NATURALS.map((n, i): [string, Draw] => [
+      n.bar?.image ?? "",
+      (ctx, w, h) => drawScreenBar(ctx, i, w, h),
+    ]),
+  ),
+  ...Object.fromEntries(
+    IMAGES.filter((img) => img.users.includes("launcher")).map((img): [string, Draw] => [
+      img.name,
+      (ctx, w) => drawLauncherIcon(ctx, w),
+    ]),
+  ),
+};
+
+/** The shipped pictures: the catalog's images, then the extras, each with its size. */
+export function shippedPictures(): PictureSize[] {
+  return [...IMAGES, ...EXTRA_PICTURES].map((p) => size(p.name));
+}
+
+/** Draws one picture on a fresh canvas of its size and returns it as a PNG data URL. */
+export function renderPicture(name: string): string {
+  const draw = DRAWINGS[name];
+  if (!draw) throw new Error(`No drawing for ${name}`);
+  const { width, height } = size(name);
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("No 2D context");
+  draw(ctx, width, height);
+  return canvas.toDataURL("image/png");
+}

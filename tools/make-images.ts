@@ -1,0 +1,55 @@
+/**
+ * Draws every picture of the game in headless Chromium and writes the PNG files to assets/.
+ * The drawings use no randomness and no clock, so a rerun gives the same files. A preview of
+ * the splash logo goes to the system's temporary folder, only to be looked at.
+ *
+ *   npx tsx tools/make-images.ts
+ */
+import { mkdirSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { openPicturePage, REPO_ROOT } from "./image/browser";
+import { type PictureSize, PREVIEW_PICTURES, shippedPictures } from "./image/pictures";
+import { readPngHeader } from "./image/png";
+
+const ASSETS = join(REPO_ROOT, "assets");
+
+function decode(dataUrl: string, picture: PictureSize): Buffer {
+  const prefix = "data:image/png;base64,";
+  if (!dataUrl.startsWith(prefix)) throw new Error(`${picture.name}: the page gave no PNG`);
+  const png = Buffer.from(dataUrl.slice(prefix.length), "base64");
+  const { width, height } = readPngHeader(png);
+  if (width !== picture.width || height !== picture.height) {
+    throw new Error(
+      `${picture.name}: drawn ${width} × ${height}, wanted ${picture.width} × ${picture.height}`,
+    );
+  }
+  return png;
+}
+
+async function main(): Promise<void> {
+  const pictures = await openPicturePage();
+  try {
+    await pictures.load("tools/image/pictures.ts", "pictures");
+    const render = (p: PictureSize): Promise<string> =>
+      pictures.page.evaluate(`window.pictures.renderPicture(${JSON.stringify(p.name)})`);
+
+    mkdirSync(ASSETS, { recursive: true });
+    for (const picture of shippedPictures()) {
+      writeFileSync(join(ASSETS, picture.name), decode(await render(picture), picture));
+      console.log(`assets/${picture.name}  ${picture.width} × ${picture.height}`);
+    }
+    for (const preview of PREVIEW_PICTURES) {
+      const file = join(tmpdir(), preview.name);
+      writeFileSync(file, decode(await render(preview), preview));
+      console.log(`preview ${file}`);
+    }
+  } finally {
+    await pictures.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
