@@ -89,6 +89,12 @@ export interface OpenOptions {
   query?: string;
   /** Wait for the first frame of the first scene (default true). */
   waitReady?: boolean;
+  /**
+   * Wait without giving the page a user activation. Playwright's own evaluations count as a
+   * user gesture, which would unlock audio before any touch; a quiet page is read through
+   * `quietly` only.
+   */
+  quiet?: boolean;
 }
 
 /** Opens the game in a new touch-capable context. */
@@ -109,25 +115,42 @@ export async function openGame(
   });
   page.on("pageerror", (e) => messages.push(`pageerror: ${e.message}`));
   await page.goto(url + (o.query ?? "?test"));
-  if (o.waitReady ?? true) {
+  const cdp = await context.newCDPSession(page);
+  const g = { context, page, cdp, messages };
+  if (o.quiet) {
+    for (let i = 0; i < 300 && !(await quietly(g, "window.sonoreta !== undefined")); i++) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    await quietly(g, "window.sonoreta.ready.then(() => true)");
+  } else if (o.waitReady ?? true) {
     await page.waitForFunction(() => window.sonoreta !== undefined, null, { timeout: 15_000 });
     await page.evaluate(() => window.sonoreta?.ready);
   }
-  const cdp = await context.newCDPSession(page);
-  return { context, page, cdp, messages };
+  return g;
+}
+
+/** Evaluates an expression in the page without counting as a user gesture. */
+export async function quietly<T = unknown>(g: GamePage, expression: string): Promise<T> {
+  const r = await g.cdp.send("Runtime.evaluate", {
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+    userGesture: false,
+  });
+  if (r.exceptionDetails) throw new Error(r.exceptionDetails.text);
+  return r.result.value as T;
 }
 
 export type Finger = { id: number; x: number; y: number };
 
-/** Client points of logical points, through the test handle. */
-async function clientPoints(page: Page, fingers: Finger[]): Promise<Finger[]> {
-  return page.evaluate(
-    (fs) =>
-      fs.map((f) => {
-        const c = window.sonoreta?.toClient(f.x, f.y) ?? { x: Number.NaN, y: Number.NaN };
-        return { id: f.id, x: c.x, y: c.y };
-      }),
-    fingers,
+/** Client points of logical points, through the test handle (quietly: no user gesture). */
+async function clientPoints(g: GamePage, fingers: Finger[]): Promise<Finger[]> {
+  return quietly<Finger[]>(
+    g,
+    `(${JSON.stringify(fingers)}).map((f) => {
+      const c = window.sonoreta.toClient(f.x, f.y);
+      return { id: f.id, x: c.x, y: c.y };
+    })`,
   );
 }
 
@@ -137,7 +160,7 @@ export async function touch(
   type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel",
   fingers: Finger[],
 ): Promise<void> {
-  const points = await clientPoints(g.page, fingers);
+  const points = await clientPoints(g, fingers);
   await g.cdp.send("Input.dispatchTouchEvent", {
     type,
     touchPoints: points.map((p) => ({
@@ -153,26 +176,26 @@ export async function touch(
 
 /** Moves the real mouse to a logical point (no button). */
 export async function mouseTo(g: GamePage, x: number, y: number): Promise<void> {
-  const [p] = await clientPoints(g.page, [{ id: 0, x, y }]);
+  const [p] = await clientPoints(g, [{ id: 0, x, y }]);
   if (p) await g.page.mouse.move(p.x, p.y);
 }
 
 /** Steps the game by hand: manual mode on, then `frames` frames of `ms` each. */
 export async function step(g: GamePage, frames = 1, ms?: number): Promise<void> {
-  await g.page.evaluate(
-    ([n, t]) => {
-      window.sonoreta?.manual(true);
-      window.sonoreta?.step(n, t);
-    },
-    [frames, ms] as [number, number | undefined],
+  await quietly(
+    g,
+    `window.sonoreta.manual(true); window.sonoreta.step(${frames}, ${ms ?? "undefined"}); true`,
   );
 }
 
 /** The centre of an object's single instance, in logical pixels. */
 export async function centreOf(g: GamePage, object: string): Promise<{ x: number; y: number }> {
-  return g.page.evaluate((name) => {
-    const i = window.sonoreta?.instances(name)[0];
-    if (!i) throw new Error(`no instance of ${name}`);
-    return { x: i.x + i.width / 2, y: i.y + i.height / 2 };
-  }, object);
+  return quietly(
+    g,
+    `(() => {
+      const i = window.sonoreta.instances(${JSON.stringify(object)})[0];
+      if (!i) throw new Error("no instance of ${object}");
+      return { x: i.x + i.width / 2, y: i.y + i.height / 2 };
+    })()`,
+  );
 }

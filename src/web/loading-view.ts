@@ -46,8 +46,9 @@ export class LoadingView {
     if (s.showSplashLogo) drawSplashLogo(ctx, w / 2, cy, logo);
     if (s.showProgressBar && f.barWidth > 0) {
       const bar = colorFromInt(s.progressBarColor);
-      const x = (w - f.barWidth) / 2;
-      const y = Math.min(h - f.barHeight - 8, cy + logo * 0.7);
+      // Whole pixels, so the bar's edges stay sharp.
+      const x = Math.round((w - f.barWidth) / 2);
+      const y = Math.round(Math.min(h - f.barHeight - 8, cy + logo * 0.7));
       ctx.fillStyle = `rgba(${bar.r},${bar.g},${bar.b},0.25)`;
       ctx.fillRect(x, y, f.barWidth, f.barHeight);
       ctx.fillStyle = `rgb(${bar.r},${bar.g},${bar.b})`;

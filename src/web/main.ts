@@ -118,7 +118,17 @@ async function start(): Promise<void> {
   });
   loop.onFrame(() => firstFrame());
   if (TESTING) {
-    window.sonoreta = createTestHandle({ game, loop, view, log, audio, started, problems, ready });
+    window.sonoreta = createTestHandle({
+      game,
+      loop,
+      view,
+      log,
+      audio,
+      sounds: loaded.sounds,
+      started,
+      problems,
+      ready,
+    });
   }
   loop.start();
 }

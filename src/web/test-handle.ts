@@ -5,7 +5,7 @@
  */
 import { formatColor } from "../engine/color";
 import type { Game } from "../engine/game";
-import type { WebAudioPlayer } from "./audio";
+import { buildOutputChain, startSource, type WebAudioPlayer } from "./audio";
 import type { FrameLoop } from "./loop";
 import type { LogEntry, PlatformLog } from "./platform-log";
 import type { View } from "./view";
@@ -45,6 +45,34 @@ export interface TestHandle {
   problems(): string[];
   /** The logical size of the view. */
   logicalSize(): { width: number; height: number };
+  /**
+   * Renders sounds started together through the game's real output chain in an offline
+   * context; returns the peak in dBFS of the output and of the same mix with no limiter.
+   */
+  mixPeak(files: string[], seconds?: number): Promise<{ peak: number; unlimited: number }>;
+}
+
+const NOTE = { loop: false, volume: 100, pitch: 1 } as const;
+
+async function renderPeak(
+  buffers: AudioBuffer[],
+  seconds: number,
+  limited: boolean,
+): Promise<number> {
+  const sampleRate = 48000;
+  const ctx = new OfflineAudioContext({
+    numberOfChannels: 2,
+    length: Math.ceil(seconds * sampleRate),
+    sampleRate,
+  });
+  const bus = limited ? await buildOutputChain(ctx) : ctx.destination;
+  for (const b of buffers) startSource(ctx, bus, b, NOTE);
+  const out = await ctx.startRendering();
+  let peak = 0;
+  for (let c = 0; c < out.numberOfChannels; c++) {
+    for (const v of out.getChannelData(c)) peak = Math.max(peak, Math.abs(v));
+  }
+  return 20 * Math.log10(peak);
 }
 
 export interface HandleParts {
@@ -53,6 +81,7 @@ export interface HandleParts {
   view: View;
   log: PlatformLog;
   audio: WebAudioPlayer;
+  sounds: ReadonlyMap<string, AudioBuffer>;
   started: string[];
   problems: string[];
   ready: Promise<void>;
@@ -101,6 +130,17 @@ export function createTestHandle(p: HandleParts): TestHandle {
     audio: () => ({ state: p.audio.state, started: [...p.started], live: p.audio.liveSources }),
     problems: () => [...p.problems],
     logicalSize: () => ({ ...p.view.logical }),
+    mixPeak: async (files, seconds = 1.5) => {
+      const buffers = files.flatMap((f) => {
+        const b = p.sounds.get(f);
+        return b ? [b] : [];
+      });
+      if (buffers.length !== files.length) throw new Error("a sound to mix is not loaded");
+      return {
+        peak: await renderPeak(buffers, seconds, true),
+        unlimited: await renderPeak(buffers, seconds, false),
+      };
+    },
   };
 }
 

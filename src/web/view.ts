@@ -27,6 +27,9 @@ export class View {
     window.addEventListener("resize", update);
     window.visualViewport?.addEventListener("resize", update);
     screen.orientation?.addEventListener?.("change", update);
+    // The canvas itself may change size without a window resize (a browser's bars coming and
+    // going); an observer sees that too.
+    if (typeof ResizeObserver === "function") new ResizeObserver(update).observe(canvas);
     this.measure();
   }
 

@@ -1,0 +1,84 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BARS } from "../src/xylophone/bars";
+import {
+  centreOf,
+  launchBrowser,
+  openGame,
+  quietly,
+  type Served,
+  serveBuilt,
+  step,
+  touch,
+} from "./support";
+
+let served: Served;
+let browser: Browser;
+
+beforeAll(async () => {
+  served = await serveBuilt();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+describe("sound in a real browser", () => {
+  it("keeps ten overlapping bars under -1 dBFS, and a single note within 1 dB of itself", async () => {
+    const g = await openGame(browser, served.url);
+    const all = await g.page.evaluate(
+      (files) => window.sonoreta?.mixPeak(files),
+      BARS.map((b) => b.sound),
+    );
+    expect(all?.unlimited).toBeGreaterThan(0); // the raw mix would clip
+    expect(all?.peak).toBeLessThanOrEqual(-1);
+    for (const file of [BARS[0]?.sound ?? "", BARS[9]?.sound ?? ""]) {
+      const one = await g.page.evaluate((f) => window.sonoreta?.mixPeak([f]), file);
+      expect((one?.unlimited ?? 0) - (one?.peak ?? 0)).toBeLessThanOrEqual(1);
+      expect(one?.peak).toBeLessThanOrEqual(-1);
+    }
+    await g.context.close();
+  });
+
+  it("sounds the first touch's note once audio is allowed, exactly once, with no autoplay warning", async () => {
+    const g = await openGame(browser, served.url, { quiet: true });
+    const audio = () => quietly<{ state: string; started: string[] }>(g, "window.sonoreta.audio()");
+    expect(await quietly(g, "navigator.userActivation.hasBeenActive")).toBe(false);
+    await step(g, 1);
+    const la = await centreOf(g, "LA");
+    await touch(g, "touchStart", [{ id: 1, ...la }]);
+    await step(g, 3);
+    // A finger that is still down has not yet allowed audio: the note waits.
+    expect(await audio()).toMatchObject({ state: "none", started: [] });
+    await touch(g, "touchEnd", []);
+    for (let i = 0; i < 100 && (await audio()).started.length === 0; i++) await step(g, 1);
+    await step(g, 5);
+    expect(await audio()).toMatchObject({ state: "running", started: ["06_sonoreta_A_LA.wav"] });
+    // Later taps start their notes at once.
+    await touch(g, "touchStart", [{ id: 1, ...la }]);
+    await step(g, 1);
+    expect((await audio()).started).toHaveLength(2);
+    await touch(g, "touchEnd", []);
+    expect(g.messages).toEqual([]);
+    await g.context.close();
+  });
+
+  it("starts a mouse press's note at once, since a mouse press allows audio", async () => {
+    const g = await openGame(browser, served.url);
+    await step(g, 1);
+    const c = await centreOf(g, "DO");
+    const p = await g.page.evaluate(({ x, y }) => window.sonoreta?.toClient(x, y), c);
+    await g.page.mouse.move(10, 700);
+    await g.page.mouse.down();
+    await g.page.mouse.move(p?.x ?? 0, p?.y ?? 0);
+    await step(g, 1);
+    await g.page.waitForFunction(() => (window.sonoreta?.audio().started.length ?? 0) > 0);
+    expect(await g.page.evaluate(() => window.sonoreta?.audio().started)).toEqual([
+      "01_sonoreta_C_DO.wav",
+    ]);
+    await g.page.mouse.up();
+    await g.context.close();
+  });
+});

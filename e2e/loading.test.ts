@@ -1,0 +1,138 @@
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { serveFolder } from "../tools/serve";
+import { centreOf, launchBrowser, openGame, type Served, serveBuilt, step, touch } from "./support";
+
+let served: Served;
+let browser: Browser;
+
+beforeAll(async () => {
+  served = await serveBuilt();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+/** White pixels of a screenshot as rows: [y, first x, last x] of each row's white run. */
+async function whiteRuns(page: Page): Promise<[number, number, number][]> {
+  const png = await page.screenshot();
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const c = document.createElement("canvas");
+    c.width = img.width;
+    c.height = img.height;
+    const ctx = c.getContext("2d");
+    if (!ctx) return [];
+    ctx.drawImage(img, 0, 0);
+    const d = ctx.getImageData(0, 0, c.width, c.height).data;
+    const rows: [number, number, number][] = [];
+    for (let y = 0; y < c.height; y++) {
+      let first = -1;
+      let last = -1;
+      for (let x = 0; x < c.width; x++) {
+        const i = (y * c.width + x) * 4;
+        if (d[i] === 255 && d[i + 1] === 255 && d[i + 2] === 255) {
+          if (first < 0) first = x;
+          last = x;
+        } else if (first >= 0 && last - first > 30) break;
+        else first = -1;
+      }
+      if (first >= 0 && last - first > 30) rows.push([y, first, last]);
+    }
+    return rows;
+  }, png.toString("base64"));
+}
+
+describe("the loading screen", () => {
+  it.each([
+    [1480, 720, 200],
+    [400, 300, 120],
+  ])(
+    "at %i x %i shows a centred white bar %i px wide and 20 px high, for at least 1.5 s",
+    async (w, h, barWidth) => {
+      const g = await openGame(browser, served.url, {
+        viewport: { width: w, height: h },
+        waitReady: false,
+      });
+      await g.page.waitForFunction(() => performance.now() > 900);
+      const runs = await whiteRuns(g.page);
+      expect(runs.length).toBe(20);
+      const ys = runs.map((r) => r[0]);
+      expect(Math.max(...ys) - Math.min(...ys)).toBe(19);
+      for (const [, first, last] of runs) {
+        expect(last - first + 1).toBe(barWidth);
+        expect(first).toBe((w - barWidth) / 2);
+      }
+      await g.page.waitForFunction(() => window.sonoreta !== undefined);
+      const firstFrameAt = await g.page.evaluate(async () => {
+        await window.sonoreta?.ready;
+        return performance.now();
+      });
+      expect(firstFrameAt).toBeGreaterThanOrEqual(1500);
+      await g.context.close();
+    },
+  );
+});
+
+describe("assets that fail", () => {
+  let folder: string;
+  let broken: { url: string; close(): Promise<void> };
+
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), "sonoreta-broken-"));
+    cpSync("dist", folder, { recursive: true });
+    rmSync(join(folder, "04FA.png"));
+    writeFileSync(join(folder, "05_sonoreta_G_SOL.wav"), "this is not a sound");
+    const server = await serveFolder(folder);
+    broken = {
+      url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+      close: () => new Promise((r) => server.close(() => r())),
+    };
+  });
+
+  afterAll(async () => {
+    await broken?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it("are reported once each, and the game runs without them", async () => {
+    const g = await openGame(browser, broken.url);
+    const problems = await g.page.evaluate(() => window.sonoreta?.problems() ?? []);
+    expect(problems).toHaveLength(2);
+    expect(problems.some((p) => p.includes('"04FA.png"'))).toBe(true);
+    expect(problems.some((p) => p.includes('"05_sonoreta_G_SOL.wav"'))).toBe(true);
+    await step(g, 1);
+    const fa = await centreOf(g, "FA");
+    const sol = await centreOf(g, "SOL");
+    await touch(g, "touchStart", [{ id: 1, ...fa }]);
+    await step(g, 2);
+    await touch(g, "touchEnd", []);
+    await g.page.waitForFunction(() => (window.sonoreta?.audio().started.length ?? 0) > 0);
+    await touch(g, "touchStart", [{ id: 1, ...sol }]);
+    await step(g, 2);
+    await touch(g, "touchEnd", []);
+    await step(g, 10);
+    const state = await g.page.evaluate(() => ({
+      requested: window.sonoreta?.log().flatMap((e) => (e.kind === "sound" ? [e.file] : [])),
+      started: window.sonoreta?.audio().started,
+      fa: window.sonoreta?.instances("FA")[0]?.scaleX,
+    }));
+    // The bar without its picture still plays; the sound that did not decode is silent.
+    expect(state.requested).toEqual(["04_sonoreta_F_FA.wav", "05_sonoreta_G_SOL.wav"]);
+    expect(state.started).toEqual(["04_sonoreta_F_FA.wav"]);
+    expect(state.fa).toBeGreaterThan(1);
+    const warnings = g.messages.filter((m) => m.includes("Sonoreta:"));
+    expect(warnings).toHaveLength(2);
+    expect(g.messages.filter((m) => m.startsWith("pageerror"))).toEqual([]);
+    await g.context.close();
+  });
+});

@@ -1,0 +1,176 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BARS } from "../src/xylophone/bars";
+import {
+  centreOf,
+  type GamePage,
+  launchBrowser,
+  mouseTo,
+  openGame,
+  type Served,
+  serveBuilt,
+  step,
+  touch,
+} from "./support";
+
+let served: Served;
+let browser: Browser;
+
+beforeAll(async () => {
+  served = await serveBuilt();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+async function fresh(o: Parameters<typeof openGame>[2] = {}): Promise<GamePage> {
+  const g = await openGame(browser, served.url, o);
+  await step(g, 1);
+  await g.page.evaluate(() => window.sonoreta?.clearLog());
+  return g;
+}
+
+const notes = (g: GamePage) =>
+  g.page.evaluate(() =>
+    (window.sonoreta?.log() ?? []).flatMap((e) => (e.kind === "sound" ? [e.file] : [])),
+  );
+
+describe("the xylophone in a real browser", () => {
+  it("plays MI for a real touch, starts a Web Audio source and swells the bar", async () => {
+    const g = await fresh();
+    const mi = await centreOf(g, "MI");
+    await touch(g, "touchStart", [{ id: 7, ...mi }]);
+    await step(g, 6);
+    const log = await g.page.evaluate(() => window.sonoreta?.log());
+    expect(log).toEqual([
+      {
+        frame: expect.any(Number),
+        kind: "sound",
+        file: "03_sonoreta_E_MI.wav",
+        loop: false,
+        volume: 100,
+        pitch: 1,
+      },
+    ]);
+    const bar = await g.page.evaluate(() => window.sonoreta?.instances("MI")[0]);
+    expect(bar?.scaleX).toBeCloseTo(1.05, 6);
+    expect(bar?.width).toBeCloseTo(64 * 1.05, 6);
+    // The finger lifts: audio is allowed from then on, and the note waiting for it starts once.
+    await touch(g, "touchEnd", []);
+    await g.page.waitForFunction(() => (window.sonoreta?.audio().started.length ?? 0) > 0);
+    await step(g, 30);
+    const audio = await g.page.evaluate(() => window.sonoreta?.audio());
+    expect(audio?.started).toEqual(["03_sonoreta_E_MI.wav"]);
+    expect(audio?.state).toBe("running");
+    expect(g.messages).toEqual([]);
+    await g.context.close();
+  });
+
+  it("plays ten bars touched in one frame in order, DO to MI2", async () => {
+    const g = await fresh();
+    const fingers = await Promise.all(
+      BARS.map(async (b, i) => ({ id: i + 1, ...(await centreOf(g, b.object)) })),
+    );
+    await touch(g, "touchStart", fingers);
+    await step(g, 1);
+    expect(await notes(g)).toEqual(BARS.map((b) => b.sound));
+    const frames = await g.page.evaluate(() => (window.sonoreta?.log() ?? []).map((e) => e.frame));
+    expect(new Set(frames).size).toBe(1);
+    expect(await g.page.evaluate(() => window.sonoreta?.particles().emitters)).toBe(10);
+    await g.context.close();
+  });
+
+  it("plays every bar once for a finger sliding along the row", async () => {
+    const g = await fresh();
+    await touch(g, "touchStart", [{ id: 1, x: 30, y: 380 }]);
+    for (let x = 30; x <= 1420; x += 12) {
+      await touch(g, "touchMove", [{ id: 1, x, y: 380 }]);
+      await step(g, 1);
+    }
+    await touch(g, "touchEnd", []);
+    expect(await notes(g)).toEqual(BARS.map((b) => b.sound));
+    await g.context.close();
+  });
+
+  it("plays a bar once for a mouse pointer resting over it, with no button", async () => {
+    const g = await fresh();
+    const re2 = await centreOf(g, "RE2");
+    await mouseTo(g, re2.x, re2.y);
+    await step(g, 20);
+    expect(await notes(g)).toEqual(["08_sonoreta_D2_RE2.wav"]);
+    await mouseTo(g, 700, 650);
+    await step(g, 30);
+    const bar = await g.page.evaluate(() => window.sonoreta?.instances("RE2")[0]);
+    expect(bar?.scaleX).toBeCloseTo(1, 2);
+    await g.context.close();
+  });
+
+  it.each([1, 1.5, 2, 2.625, 3])(
+    "lands a touch on the bar under it at a pixel ratio of %s",
+    async (dpr) => {
+      const g = await fresh({ deviceScaleFactor: dpr, viewport: { width: 851, height: 393 } });
+      const canvas = await g.page.evaluate(() => {
+        const c = document.querySelector("canvas");
+        return { w: c?.width, h: c?.height };
+      });
+      expect(canvas.h).toBe(Math.round(393 * dpr));
+      const sol = await centreOf(g, "SOL");
+      await touch(g, "touchStart", [{ id: 1, ...sol }]);
+      await step(g, 1);
+      expect(await notes(g)).toEqual(["05_sonoreta_G_SOL.wav"]);
+      await g.context.close();
+    },
+  );
+
+  it("follows a resized window without restarting the scene", async () => {
+    const g = await fresh();
+    expect(await g.page.evaluate(() => window.sonoreta?.logicalSize())).toEqual({
+      width: 1480,
+      height: 720,
+    });
+    const widthBecomes = (w: number) =>
+      g.page.waitForFunction((want) => window.sonoreta?.logicalSize().width === want, w);
+    await g.page.setViewportSize({ width: 960, height: 720 });
+    await widthBecomes(960);
+    await step(g, 2);
+    await g.page.setViewportSize({ width: 1600, height: 720 });
+    await widthBecomes(1600);
+    await step(g, 2);
+    const state = await g.page.evaluate(() => ({
+      size: window.sonoreta?.logicalSize(),
+      scenes: window.sonoreta?.log().filter((e) => e.kind === "scene" || e.kind === "stopSounds"),
+    }));
+    expect(state).toEqual({ size: { width: 1600, height: 720 }, scenes: [] });
+    await g.context.close();
+  });
+
+  it("draws the first frame: light grey background and the bars in place", async () => {
+    const g = await openGame(browser, served.url);
+    await g.page.evaluate(() => window.sonoreta?.manual(true));
+    const png = await g.page.screenshot({ path: "test-results/xylophone-first-frame.png" });
+    const pixels = await g.page.evaluate(async (b64) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const c = document.createElement("canvas");
+      c.width = img.width;
+      c.height = img.height;
+      const ctx = c.getContext("2d");
+      ctx?.drawImage(img, 0, 0);
+      const at = (x: number, y: number) =>
+        Array.from(ctx?.getImageData(x, y, 1, 1).data ?? []).slice(0, 3);
+      return {
+        background: at(740, 640),
+        gap: at(170, 600),
+        bars: [at(101, 540), at(1331, 90), at(372, 400)],
+      };
+    }, png.toString("base64"));
+    expect(pixels.background).toEqual([212, 212, 212]);
+    expect(pixels.gap).toEqual([212, 212, 212]);
+    for (const p of pixels.bars) expect(p).not.toEqual([212, 212, 212]);
+    await g.context.close();
+  });
+});
