@@ -72,8 +72,8 @@ const STALE_MS = 3000;
 const STUCK_WALL_MS = 300;
 
 export interface AudioEvents {
-  /** A source started playing (for inspection). */
-  started?(file: string): void;
+  /** A source started playing, at `at` on the page's clock (for inspection). */
+  started?(file: string, at: number): void;
   /** Something the player cannot fix: said once, never repeated. */
   problem?(message: string): void;
 }
@@ -228,7 +228,7 @@ export class WebAudioPlayer implements SoundPlayer {
     try {
       const src = startSource(ctx, bus, buffer, options, () => this.live.delete(src));
       this.live.add(src);
-      this.events.started?.(file);
+      this.events.started?.(file, performance.now());
     } catch (e) {
       this.events.problem?.(`a sound could not start: ${String(e)}`);
     }

@@ -8,11 +8,14 @@ import { FRAME_INTERVAL, FramePacer } from "../engine/pacing";
 import type { PointerInput } from "./pointer-input";
 import type { CanvasRenderer } from "./renderer";
 
+const MAX_COSTS = 100_000;
+
 export class FrameLoop {
   private readonly pacer = new FramePacer();
   private manualMode = false;
   private started = false;
   private readonly afterFrame: (() => void)[] = [];
+  private costs: number[] | null = null;
 
   constructor(
     private readonly game: Game,
@@ -44,9 +47,24 @@ export class FrameLoop {
 
   /** Runs one frame now with the given step, then draws it. */
   runFrame(step: number): void {
+    const t0 = this.costs ? performance.now() : 0;
     this.game.runFrame(step, this.input.snapshot(document.hasFocus()));
     this.redraw();
+    if (this.costs) {
+      if (this.costs.length >= MAX_COSTS) this.costs.shift();
+      this.costs.push(performance.now() - t0);
+    }
     for (const l of this.afterFrame) l();
+  }
+
+  /**
+   * Starts (or stops, with false) recording what each frame costs, core and drawing together,
+   * in milliseconds; returns the costs recorded so far.
+   */
+  recordCosts(on: boolean): number[] {
+    const recorded = this.costs ?? [];
+    this.costs = on ? [] : null;
+    return recorded;
   }
 
   redraw(): void {

@@ -46,14 +46,18 @@ async function start(): Promise<void> {
   const view = new View(canvas);
   const loading = new LoadingView(view, GAME_DATA.loadingScreen);
   const input = new PointerInput(view);
-  const started: string[] = [];
+  const started: { file: string; at: number }[] = [];
+  const presses: number[] = [];
   const audio = new WebAudioPlayer({
-    started: (file) => {
-      if (TESTING) started.push(file);
+    started: (file, at) => {
+      if (TESTING) started.push({ file, at });
     },
     problem: report,
   });
-  input.onGesture(() => audio.gesture());
+  input.onGesture((e) => {
+    audio.gesture();
+    if (TESTING && e.type === "pointerdown") presses.push(e.timeStamp);
+  });
   document.addEventListener("visibilitychange", () =>
     audio.setHidden(document.visibilityState === "hidden"),
   );
@@ -84,6 +88,7 @@ async function start(): Promise<void> {
     requestAnimationFrame(frame);
   });
   const loaded = await assets;
+  performance.mark("sonoreta-assets-ready");
   audio.setBuffers(loaded.sounds);
 
   const ads = createAds(input);
@@ -116,7 +121,11 @@ async function start(): Promise<void> {
   const ready = new Promise<void>((resolve) => {
     firstFrame = resolve;
   });
-  loop.onFrame(() => firstFrame());
+  loop.onFrame(() => {
+    firstFrame();
+    firstFrame = () => {};
+  });
+  void ready.then(() => performance.mark("sonoreta-first-frame"));
   if (TESTING) {
     window.sonoreta = createTestHandle({
       game,
@@ -126,6 +135,7 @@ async function start(): Promise<void> {
       audio,
       sounds: loaded.sounds,
       started,
+      presses,
       problems,
       ready,
     });

@@ -41,6 +41,10 @@ export interface TestHandle {
   startScene(name: string): void;
   /** Audio as it really plays: the context's state, sources started so far, sources alive. */
   audio(): { state: string; started: string[]; live: number };
+  /** When each source started and each pointer went down, on the page's clock. */
+  timings(): { sources: { file: string; at: number }[]; presses: number[] };
+  /** Records what each frame costs (core and drawing), or stops and returns the record. */
+  frameCosts(on: boolean): number[];
   /** Files that failed to load, as reported. */
   problems(): string[];
   /** The logical size of the view. */
@@ -82,7 +86,8 @@ export interface HandleParts {
   log: PlatformLog;
   audio: WebAudioPlayer;
   sounds: ReadonlyMap<string, AudioBuffer>;
-  started: string[];
+  started: { file: string; at: number }[];
+  presses: number[];
   problems: string[];
   ready: Promise<void>;
 }
@@ -127,7 +132,13 @@ export function createTestHandle(p: HandleParts): TestHandle {
     startScene: (name) => {
       if (!p.game.requestScene(name)) throw new Error(`no scene "${name}"`);
     },
-    audio: () => ({ state: p.audio.state, started: [...p.started], live: p.audio.liveSources }),
+    audio: () => ({
+      state: p.audio.state,
+      started: p.started.map((s) => s.file),
+      live: p.audio.liveSources,
+    }),
+    timings: () => ({ sources: p.started.map((s) => ({ ...s })), presses: [...p.presses] }),
+    frameCosts: (on) => p.loop.recordCosts(on),
     problems: () => [...p.problems],
     logicalSize: () => ({ ...p.view.logical }),
     mixPeak: async (files, seconds = 1.5) => {
