@@ -199,3 +199,17 @@ export async function centreOf(g: GamePage, object: string): Promise<{ x: number
     })()`,
   );
 }
+
+/** The colour the game drew at each logical point, read from the canvas itself. */
+export async function pixels(g: GamePage, points: { x: number; y: number }[]): Promise<number[][]> {
+  return quietly<number[][]>(
+    g,
+    `(() => {
+      const c = document.querySelector("canvas");
+      const ctx = c.getContext("2d");
+      const k = c.height / 720;
+      return ${JSON.stringify(points)}.map((p) =>
+        Array.from(ctx.getImageData(Math.floor(p.x * k), Math.floor(p.y * k), 1, 1).data).slice(0, 3));
+    })()`,
+  );
+}

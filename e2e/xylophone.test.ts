@@ -7,6 +7,7 @@ import {
   launchBrowser,
   mouseTo,
   openGame,
+  pixels,
   type Served,
   serveBuilt,
   step,
@@ -150,27 +151,15 @@ describe("the xylophone in a real browser", () => {
   it("draws the first frame: light grey background and the bars in place", async () => {
     const g = await openGame(browser, served.url);
     await g.page.evaluate(() => window.sonoreta?.manual(true));
-    const png = await g.page.screenshot({ path: "test-results/xylophone-first-frame.png" });
-    const pixels = await g.page.evaluate(async (b64) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${b64}`;
-      await img.decode();
-      const c = document.createElement("canvas");
-      c.width = img.width;
-      c.height = img.height;
-      const ctx = c.getContext("2d");
-      ctx?.drawImage(img, 0, 0);
-      const at = (x: number, y: number) =>
-        Array.from(ctx?.getImageData(x, y, 1, 1).data ?? []).slice(0, 3);
-      return {
-        background: at(740, 640),
-        gap: at(170, 600),
-        bars: [at(101, 540), at(1331, 90), at(372, 400)],
-      };
-    }, png.toString("base64"));
-    expect(pixels.background).toEqual([212, 212, 212]);
-    expect(pixels.gap).toEqual([212, 212, 212]);
-    for (const p of pixels.bars) expect(p).not.toEqual([212, 212, 212]);
+    await g.page.screenshot({ path: "test-results/xylophone-first-frame.png" });
+    const [background, gap, ...bars] = await pixels(g, [
+      { x: 740, y: 640 },
+      { x: 170, y: 600 },
+      ...BARS.map((b) => ({ x: b.x + 32, y: b.y + 40 })),
+    ]);
+    expect(background).toEqual([212, 212, 212]);
+    expect(gap).toEqual([212, 212, 212]);
+    for (const p of bars) expect(p).not.toEqual([212, 212, 212]);
     await g.context.close();
   });
 });

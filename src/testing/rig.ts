@@ -3,6 +3,9 @@
  * and recording fakes in place of the platform. Tests put fingers down, move them, lift them
  * and run frames; then they read scales, sounds, vibrations and ad calls.
  */
+
+import type { GameData } from "../engine/data";
+import type { Block } from "../engine/frame";
 import { Game } from "../engine/game";
 import type { TouchPoint } from "../engine/input";
 import type { Instance } from "../engine/instance";
@@ -25,7 +28,15 @@ export class Rig {
   private mouse: { x: number; y: number } | null = null;
   private focused = true;
 
-  constructor(seed = 1) {
+  /**
+   * `data` and `events` replace the real game data and frame events, for a fixture that moves
+   * an instance or slips a probe block in between the game's own.
+   */
+  constructor(
+    seed = 1,
+    data: GameData = GAME_DATA,
+    events: Readonly<Record<string, readonly Block[]>> = SCENE_EVENTS,
+  ) {
     const frame = () => this.game?.frameCount ?? 0;
     // Stands for Web Audio: records every playback request and every stop.
     const sound: SoundPlayer = {
@@ -49,8 +60,8 @@ export class Rig {
       loadInterstitial: record("loadInterstitial"),
     };
     this.game = new Game({
-      data: GAME_DATA,
-      events: SCENE_EVENTS,
+      data,
+      events,
       platform: { sound, vibrator, ads },
       seed,
       observer: {

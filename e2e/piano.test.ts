@@ -1,0 +1,98 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BLACK_KEYS, WHITE_KEYS } from "../src/piano/keys";
+import {
+  centreOf,
+  launchBrowser,
+  openGame,
+  pixels,
+  quietly,
+  type Served,
+  serveBuilt,
+  step,
+  touch,
+} from "./support";
+
+let served: Served;
+let browser: Browser;
+
+beforeAll(async () => {
+  served = await serveBuilt();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+describe("the piano screen in a real browser", () => {
+  it("plays a white key from its band and a black key, with real Web Audio sources", async () => {
+    const g = await openGame(browser, served.url, { viewport: { width: 1600, height: 720 } });
+    await quietly(g, 'window.sonoreta.startScene("Piano"); true');
+    await step(g, 2);
+    expect(await quietly(g, "window.sonoreta.scene()")).toBe("Piano");
+    await quietly(g, "window.sonoreta.clearLog(); true");
+    const fa = await centreOf(g, "FA");
+    await touch(g, "touchStart", [{ id: 1, ...fa }]);
+    await step(g, 6);
+    await touch(g, "touchEnd", []);
+    const lasos = await centreOf(g, "NotaLASOS");
+    await touch(g, "touchStart", [{ id: 1, ...lasos }]);
+    await step(g, 6);
+    const state = await quietly<{ sounds: unknown[]; fa: number; la: number }>(
+      g,
+      `({
+        sounds: window.sonoreta.log().filter((e) => e.kind === "sound"),
+        fa: window.sonoreta.instances("NOTAFA")[0].scaleX,
+        la: window.sonoreta.instances("NotaLASOS")[0].scaleX,
+      })`,
+    );
+    expect(state.sounds).toEqual([
+      { frame: expect.any(Number), kind: "sound", file: "04_sonoreta_F_FA.wav", loop: false, volume: 100, pitch: 1 },
+      { frame: expect.any(Number), kind: "sound", file: "06_sonoreta_A_LASOS.wav", loop: false, volume: 100, pitch: 1 },
+    ]);
+    expect(state.la).toBeCloseTo(0.95, 6);
+    expect(state.fa).toBeGreaterThan(0.95);
+    await touch(g, "touchEnd", []);
+    for (let i = 0; i < 100; i++) {
+      const started = await quietly<string[]>(g, "window.sonoreta.audio().started");
+      if (started.length === 2) break;
+      await step(g, 1);
+    }
+    expect(await quietly(g, "window.sonoreta.audio().started")).toEqual([
+      "04_sonoreta_F_FA.wav",
+      "06_sonoreta_A_LASOS.wav",
+    ]);
+    await g.context.close();
+  });
+
+  it("draws the blue background over the whole view, the keys, the chart and the return button", async () => {
+    const g = await openGame(browser, served.url, { viewport: { width: 1600, height: 720 } });
+    await quietly(g, 'window.sonoreta.startScene("Piano"); true');
+    await step(g, 2);
+    await g.page.screenshot({ path: "test-results/piano.png" });
+    const blue = [81, 156, 239];
+    const [left, right, farRight, top] = await pixels(g, [
+      { x: 40, y: 600 },
+      { x: 1400, y: 600 },
+      { x: 1590, y: 700 },
+      { x: 700, y: 60 },
+    ]);
+    for (const p of [left, right, farRight, top]) expect(p).toEqual(blue);
+    // A white key's upper part, a black key, a band, the return button: none shows the background.
+    const white = WHITE_KEYS[2];
+    const black = BLACK_KEYS[0];
+    const spots = await pixels(g, [
+      { x: (white?.spriteX ?? 0) + 58, y: 140 },
+      { x: (black?.spriteX ?? 0) + 54, y: 200 },
+      { x: (white?.hitArea?.x ?? 0) + 10, y: (white?.hitArea?.y ?? 0) + 200 },
+      { x: 283 + 75, y: 30 + 45 },
+    ]);
+    for (const p of spots) expect(p).not.toEqual(blue);
+    const [upperWhite, blackKey] = spots;
+    expect(Math.min(...(upperWhite ?? []))).toBeGreaterThan(200);
+    expect(Math.max(...(blackKey ?? []))).toBeLessThan(90);
+    await g.context.close();
+  });
+});
