@@ -49,8 +49,22 @@ describe("the piano screen in a real browser", () => {
       })`,
     );
     expect(state.sounds).toEqual([
-      { frame: expect.any(Number), kind: "sound", file: "04_sonoreta_F_FA.wav", loop: false, volume: 100, pitch: 1 },
-      { frame: expect.any(Number), kind: "sound", file: "06_sonoreta_A_LASOS.wav", loop: false, volume: 100, pitch: 1 },
+      {
+        frame: expect.any(Number),
+        kind: "sound",
+        file: "04_sonoreta_F_FA.wav",
+        loop: false,
+        volume: 100,
+        pitch: 1,
+      },
+      {
+        frame: expect.any(Number),
+        kind: "sound",
+        file: "06_sonoreta_A_LASOS.wav",
+        loop: false,
+        volume: 100,
+        pitch: 1,
+      },
     ]);
     expect(state.la).toBeCloseTo(0.95, 6);
     expect(state.fa).toBeGreaterThan(0.95);

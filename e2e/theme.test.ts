@@ -42,7 +42,8 @@ const look = (g: GamePage) =>
 /** Whether some pixel of a logical rectangle has exactly the colour `rgb`. */
 async function shows(g: GamePage, x: number, y: number, w: number, h: number, rgb: number[]) {
   const points = [];
-  for (let yy = y; yy < y + h; yy += 1) for (let xx = x; xx < x + w; xx += 1) points.push({ x: xx, y: yy });
+  for (let yy = y; yy < y + h; yy += 1)
+    for (let xx = x; xx < x + w; xx += 1) points.push({ x: xx, y: yy });
   const found = await pixels(g, points);
   return found.some((p) => p[0] === rgb[0] && p[1] === rgb[1] && p[2] === rgb[2]);
 }
@@ -52,7 +53,12 @@ describe("the xylophone screen's layout and looks", () => {
     const g = await openGame(browser, served.url);
     await step(g, 1);
     await g.page.screenshot({ path: "test-results/xylophone-light.png" });
-    expect(await look(g)).toEqual({ background: "212;212;212", credit: "0;0;0", toggle: 0, fondo: 0 });
+    expect(await look(g)).toEqual({
+      background: "212;212;212",
+      credit: "0;0;0",
+      toggle: 0,
+      fondo: 0,
+    });
     const [bg, plate, rail, variableSpot] = await pixels(g, [
       { x: 1420, y: 600 },
       { x: 414, y: 80 },
@@ -72,7 +78,12 @@ describe("the xylophone screen's layout and looks", () => {
     await touch(g, "touchEnd", []);
     await step(g, 1);
     await g.page.screenshot({ path: "test-results/xylophone-dark.png" });
-    expect(await look(g)).toEqual({ background: "0;0;0", credit: "255;255;255", toggle: 1, fondo: 1 });
+    expect(await look(g)).toEqual({
+      background: "0;0;0",
+      credit: "255;255;255",
+      toggle: 1,
+      fondo: 1,
+    });
     expect(await pixels(g, [{ x: 1420, y: 600 }])).toEqual([[0, 0, 0]]);
     expect(await shows(g, 71, 688, 60, 18, [255, 255, 255])).toBe(true);
     expect(await shows(g, 430, 40, 120, 40, [248, 231, 28])).toBe(true);
@@ -81,7 +92,14 @@ describe("the xylophone screen's layout and looks", () => {
       { frame: expect.any(Number), kind: "vibrate", ms: 80 },
     ]);
     expect(log.filter((e) => e.kind === "sound")).toEqual([
-      { frame: expect.any(Number), kind: "sound", file: "BotonClaroOscuro.mp3", loop: false, volume: 100, pitch: 3 },
+      {
+        frame: expect.any(Number),
+        kind: "sound",
+        file: "BotonClaroOscuro.mp3",
+        loop: false,
+        volume: 100,
+        pitch: 3,
+      },
     ]);
     await g.context.close();
   });
@@ -99,13 +117,31 @@ describe("the xylophone screen's layout and looks", () => {
     await touch(g, "touchEnd", []);
     await step(g, 40);
     await g.page.screenshot({ path: "test-results/xylophone-burst.png" });
-    const particles = await quietly<{ emitters: number; alive: number }>(g, "window.sonoreta.particles()");
+    const particles = await quietly<{ emitters: number; alive: number }>(
+      g,
+      "window.sonoreta.particles()",
+    );
     expect(particles.emitters).toBe(1);
     expect(particles.alive).toBeGreaterThan(0);
     // On the dark background, the points that left the bar show as light dots on either side.
-    const bar = await quietly<{ x: number; width: number }>(g, 'window.sonoreta.instances("FA")[0]');
-    const left = await pixels(g, Array.from({ length: 60 * 80 }, (_, i) => ({ x: bar.x - 62 + (i % 60), y: fa.y - 40 + Math.floor(i / 60) })));
-    const right = await pixels(g, Array.from({ length: 60 * 80 }, (_, i) => ({ x: bar.x + bar.width + 2 + (i % 60), y: fa.y - 40 + Math.floor(i / 60) })));
+    const bar = await quietly<{ x: number; width: number }>(
+      g,
+      'window.sonoreta.instances("FA")[0]',
+    );
+    const left = await pixels(
+      g,
+      Array.from({ length: 60 * 80 }, (_, i) => ({
+        x: bar.x - 62 + (i % 60),
+        y: fa.y - 40 + Math.floor(i / 60),
+      })),
+    );
+    const right = await pixels(
+      g,
+      Array.from({ length: 60 * 80 }, (_, i) => ({
+        x: bar.x + bar.width + 2 + (i % 60),
+        y: fa.y - 40 + Math.floor(i / 60),
+      })),
+    );
     const lit = [...left, ...right].filter((p) => (p[0] ?? 0) > 60 && (p[1] ?? 0) > 60);
     expect(lit.length).toBeGreaterThan(0);
     await step(g, 180);
