@@ -1,0 +1,182 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BLACK_KEYS, WHITE_KEYS } from "../src/piano/keys";
+import { BARS } from "../src/xylophone/bars";
+import {
+  centreOf,
+  type GamePage,
+  launchBrowser,
+  openGame,
+  quietly,
+  type Served,
+  serveBuilt,
+  step,
+  touch,
+} from "./support";
+
+let served: Served;
+let browser: Browser;
+
+beforeAll(async () => {
+  served = await serveBuilt();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+type Entry = { frame: number; kind: string; [k: string]: unknown };
+const log = (g: GamePage) => quietly<Entry[]>(g, "window.sonoreta.log()");
+const scene = (g: GamePage) => quietly<string>(g, "window.sonoreta.scene()");
+
+/** A tap on an object: the finger lands for one frame, lifts, and one more frame runs. */
+async function tap(g: GamePage, object: string): Promise<void> {
+  const c = await centreOf(g, object);
+  await touch(g, "touchStart", [{ id: 1, ...c }]);
+  await step(g, 1);
+  await touch(g, "touchEnd", []);
+  await step(g, 1);
+}
+
+const BANNER = '[data-ad="banner"]';
+const INTERSTITIAL = '[data-ad="interstitial"]';
+
+describe("switching instruments and the ads", () => {
+  it("goes through eight switches and back with the right ad calls, vibrations and scenes", async () => {
+    const g = await openGame(browser, served.url);
+    await step(g, 1);
+    const first = await log(g);
+    expect(first.filter((e) => e.kind === "ad")).toEqual([
+      { frame: 1, kind: "ad", op: "setTestMode", args: [false] },
+      {
+        frame: 1,
+        kind: "ad",
+        op: "setupBanner",
+        args: ["ca-app-pub-0000000000000000/0000000000", "Test", true],
+      },
+      { frame: 1, kind: "ad", op: "showBanner", args: [] },
+    ]);
+    await g.page.waitForSelector(BANNER, { state: "visible" });
+    await g.page.screenshot({ path: "test-results/banner-xylophone.png" });
+    await quietly(g, "window.sonoreta.clearLog(); true");
+
+    for (let n = 1; n <= 8; n++) {
+      await tap(g, "PIANO");
+      expect(await scene(g)).toBe("Piano");
+      if (n === 3 || n === 8) {
+        await g.page.waitForSelector(INTERSTITIAL, { state: "visible" });
+        if (n === 3) await g.page.screenshot({ path: "test-results/interstitial.png" });
+        await g.page.click(`${INTERSTITIAL} button`);
+        await g.page.waitForSelector(INTERSTITIAL, { state: "detached" });
+      }
+      await tap(g, "SONORETA");
+      expect(await scene(g)).toBe("Principal");
+      const readout = await quietly(g, 'window.sonoreta.instances("Variable")[0].text');
+      expect(readout).toBe(String((n + 2) % 5));
+    }
+    const entries = await log(g);
+    const switches = entries.filter((e) => e.kind === "scene").map((e) => e.name);
+    expect(switches).toEqual(Array.from({ length: 8 }, () => ["Piano", "Principal"]).flat());
+    const vibrations = entries.filter((e) => e.kind === "vibrate");
+    expect(vibrations).toHaveLength(16);
+    for (const v of vibrations) expect(v.ms).toBe(80);
+    const ads = entries.filter((e) => e.kind === "ad" && e.op !== "setTestMode");
+    expect(ads).toEqual([
+      {
+        frame: expect.any(Number),
+        kind: "ad",
+        op: "loadInterstitial",
+        args: ["ca-app-pub-0000000000000000/0000000001", "Test", true],
+      },
+      {
+        frame: expect.any(Number),
+        kind: "ad",
+        op: "loadInterstitial",
+        args: ["ca-app-pub-0000000000000000/0000000001", "Test", true],
+      },
+    ]);
+    expect(await quietly(g, "window.sonoreta.variables()")).toEqual({
+      Publicidad: 10,
+      VibracionTiempo: 80,
+      Intersticial: 0,
+    });
+    expect(await g.page.locator(BANNER).count()).toBe(1);
+    expect(g.messages).toEqual([]);
+    await g.context.close();
+  });
+
+  it("lets no touch reach the game under the interstitial, and lifts the ones that were there", async () => {
+    const g = await openGame(browser, served.url);
+    await step(g, 1);
+    for (let n = 1; n <= 2; n++) {
+      await tap(g, "PIANO");
+      await tap(g, "SONORETA");
+    }
+    await tap(g, "PIANO");
+    // A finger holds a key while the interstitial comes up.
+    const mi = await centreOf(g, "MI");
+    await touch(g, "touchStart", [{ id: 1, ...mi }]);
+    await step(g, 10);
+    expect(await quietly(g, 'window.sonoreta.instances("NOTAMI")[0].scaleX')).toBeCloseTo(0.95, 6);
+    await g.page.waitForSelector(INTERSTITIAL, { state: "visible" });
+    await step(g, 20);
+    expect(await quietly(g, 'window.sonoreta.instances("NOTAMI")[0].scaleX')).toBeCloseTo(1, 3);
+    await touch(g, "touchEnd", []);
+    await quietly(g, "window.sonoreta.clearLog(); true");
+    const re = await centreOf(g, "RE");
+    await touch(g, "touchStart", [{ id: 2, ...re }]);
+    await step(g, 3);
+    await touch(g, "touchEnd", []);
+    expect((await log(g)).filter((e) => e.kind === "sound")).toEqual([]);
+    await g.page.click(`${INTERSTITIAL} button`);
+    await touch(g, "touchStart", [{ id: 3, ...re }]);
+    await step(g, 3);
+    await touch(g, "touchEnd", []);
+    expect((await log(g)).filter((e) => e.kind === "sound").map((e) => e.file)).toEqual([
+      "02_sonoreta_D_RE.wav",
+    ]);
+    await g.context.close();
+  });
+
+  it.each([
+    [1480, 720],
+    [1600, 720],
+    [1280, 720],
+    [851, 393],
+  ])("places the banner over no bar, key or button at %i x %i", async (width, height) => {
+    const g = await openGame(browser, served.url, { viewport: { width, height } });
+    await step(g, 1);
+    const banner = await (await g.page.waitForSelector(BANNER, { state: "visible" })).boundingBox();
+    expect(banner).toMatchObject({ width: 320, height: 50, y: 0 });
+    expect((banner?.x ?? 0) + 160).toBeCloseTo(width / 2, 0);
+    const clear = async (objects: string[]) => {
+      for (const o of objects) {
+        const box = await quietly<{ x: number; y: number; width: number; height: number }>(
+          g,
+          `(() => { const i = window.sonoreta.instances(${JSON.stringify(o)})[0];
+            const a = window.sonoreta.toClient(i.x, i.y);
+            const b = window.sonoreta.toClient(i.x + i.width, i.y + i.height);
+            return { x: a.x, y: a.y, width: b.x - a.x, height: b.y - a.y }; })()`,
+        );
+        const overlaps =
+          box.x < (banner?.x ?? 0) + 320 &&
+          box.x + box.width > (banner?.x ?? 0) &&
+          box.y < 50 &&
+          box.y + box.height > 0;
+        expect(overlaps, `${o} under the banner`).toBe(false);
+      }
+    };
+    await clear([...BARS.map((b) => b.object), "MenuClaroOscuro", "PIANO"]);
+    await quietly(g, 'window.sonoreta.startScene("Piano"); true');
+    await step(g, 2);
+    await clear([
+      ...WHITE_KEYS.flatMap((k) => [k.tested, k.sprite]),
+      ...BLACK_KEYS.map((k) => k.sprite),
+      "SONORETA",
+    ]);
+    if (width === 851) await g.page.screenshot({ path: "test-results/banner-phone-piano.png" });
+    await g.context.close();
+  });
+});
