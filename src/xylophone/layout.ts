@@ -3,6 +3,7 @@
  * starts with. The bars come from the bar table; everything else stands here.
  */
 import type { InstanceData, ObjectData, SceneData, TextObjectData } from "../engine/data";
+import { SETTINGS } from "../shell/settings";
 import { BARS } from "./bars";
 import { BURST } from "./burst";
 import { CREDIT, FONDO, TOGGLE } from "./theme";
@@ -56,7 +57,8 @@ const OBJECTS: readonly ObjectData[] = [
   },
   { kind: "sprite", name: "PIANO", animations: [{ name: "", image: "piano.png" }], behaviors: [] },
   text("Titulo", "Sonoreta", 42, [248, 231, 28], true),
-  text(CREDIT, "Velbrint Ver 1.0.2", 20, [0, 0, 0], false),
+  // The credit line repeats the app's version.
+  text(CREDIT, `Velbrint Ver ${SETTINGS.version}`, 20, [0, 0, 0], false),
   text("Variable", "XXX", 25, [0, 0, 0], false),
   BURST,
 ];
