@@ -1,10 +1,53 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import settings from "./build-settings.json" with { type: "json" };
 import { checkBuildSettings } from "./src/shell/build-settings.ts";
+import { webManifest } from "./src/web/manifest.ts";
+import { encodePrecacheUrls } from "./src/web/precache-urls.ts";
 
 const problems = checkBuildSettings(settings);
 if (problems.length > 0) {
   throw new Error(`build-settings.json is not valid:\n  ${problems.join("\n  ")}`);
+}
+
+/**
+ * Only the page's own scripts, styles, pictures, sounds, worklet, worker and manifest: no inline
+ * script, no eval, nothing from elsewhere. It travels in the page itself so that it holds on any
+ * static host. (Directives that a meta element cannot carry, such as frame-ancestors, are left
+ * out: browsers ignore them there and say so on the console.)
+ */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "media-src 'self'",
+  "connect-src 'self'",
+  "font-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join("; ");
+
+const CHARSET = '<meta charset="utf-8" />';
+
+/**
+ * The policy goes only into the built page (the dev server injects inline styles of its own),
+ * right after the character set and before anything it governs.
+ */
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: "sonoreta-content-security-policy",
+    apply: "build",
+    transformIndexHtml(html) {
+      if (!html.includes(CHARSET))
+        throw new Error(`index.html must start its head with ${CHARSET}`);
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`;
+      return html.replace(CHARSET, `${CHARSET}\n    ${meta}`);
+    },
+  };
 }
 
 export default defineConfig({
@@ -17,6 +60,38 @@ export default defineConfig({
     target: "es2022",
     emptyOutDir: true,
   },
+  plugins: [
+    contentSecurityPolicy(),
+    VitePWA({
+      strategies: "generateSW",
+      // Registered from the bundle (src/web/pwa.ts): an injected inline script would break the
+      // content security policy.
+      injectRegister: false,
+      registerType: "prompt",
+      manifestFilename: "manifest.webmanifest",
+      manifest: webManifest(),
+      // The globs below take in the icons already; the plugin adds the manifest itself.
+      includeManifestIcons: false,
+      workbox: {
+        // The whole game: page, bundle, every picture, every recording and the click.
+        globPatterns: ["**/*.{html,js,css,png,wav,mp3}"],
+        manifestTransforms: [encodePrecacheUrls],
+        // The page is opened with query strings (a launcher's, or "?test"); they name the same
+        // page, and the assets are requested without any.
+        ignoreURLParametersMatching: [/.*/],
+        directoryIndex: "index.html",
+        // No fallback page: a missing picture or sound must fail as itself, never come back as
+        // the page.
+        navigateFallback: null,
+        // A new version waits until every window of the old one has gone, then replaces it as a
+        // whole; the old version's entries are deleted as it takes over.
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+        sourcemap: false,
+      },
+    }),
+  ],
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   server: { host: "127.0.0.1", port: 5173 },
 });

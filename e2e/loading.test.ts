@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readPng } from "../tools/image/png";
 import { serveFolder } from "../tools/serve";
 import { centreOf, launchBrowser, openGame, type Served, serveBuilt, step, touch } from "./support";
 
@@ -22,34 +23,23 @@ afterAll(async () => {
 
 /** White pixels of a screenshot as rows: [y, first x, last x] of each row's white run. */
 async function whiteRuns(page: Page): Promise<[number, number, number][]> {
-  const png = await page.screenshot();
-  return page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const c = document.createElement("canvas");
-    c.width = img.width;
-    c.height = img.height;
-    const ctx = c.getContext("2d");
-    if (!ctx) return [];
-    ctx.drawImage(img, 0, 0);
-    const d = ctx.getImageData(0, 0, c.width, c.height).data;
-    const rows: [number, number, number][] = [];
-    for (let y = 0; y < c.height; y++) {
-      let first = -1;
-      let last = -1;
-      for (let x = 0; x < c.width; x++) {
-        const i = (y * c.width + x) * 4;
-        if (d[i] === 255 && d[i + 1] === 255 && d[i + 2] === 255) {
-          if (first < 0) first = x;
-          last = x;
-        } else if (first >= 0 && last - first > 30) break;
-        else first = -1;
-      }
-      if (first >= 0 && last - first > 30) rows.push([y, first, last]);
+  const img = readPng(await page.screenshot());
+  const d = img.data;
+  const rows: [number, number, number][] = [];
+  for (let y = 0; y < img.height; y++) {
+    let first = -1;
+    let last = -1;
+    for (let x = 0; x < img.width; x++) {
+      const i = (y * img.width + x) * 4;
+      if (d[i] === 255 && d[i + 1] === 255 && d[i + 2] === 255) {
+        if (first < 0) first = x;
+        last = x;
+      } else if (first >= 0 && last - first > 30) break;
+      else first = -1;
     }
-    return rows;
-  }, png.toString("base64"));
+    if (first >= 0 && last - first > 30) rows.push([y, first, last]);
+  }
+  return rows;
 }
 
 describe("the loading screen", () => {

@@ -41,8 +41,22 @@ export function resolvePath(root: string, urlPath: string): string | null {
   return file === root || file.startsWith(root + sep) ? file : null;
 }
 
-export function serveFolder(folder: string, port = 0, host = "127.0.0.1"): Promise<Server> {
+export interface ServeOptions {
+  /**
+   * The cache-control header for a file, in place of the rules above: lets a test play a host
+   * that tells browsers to keep everything.
+   */
+  cacheControl?: (file: string) => string;
+}
+
+export function serveFolder(
+  folder: string,
+  port = 0,
+  host = "127.0.0.1",
+  options: ServeOptions = {},
+): Promise<Server> {
   const root = resolve(folder);
+  const caching = options.cacheControl ?? cacheControl;
   const server = createServer((req, res) => {
     const file =
       req.method === "GET" || req.method === "HEAD" ? resolvePath(root, req.url ?? "/") : null;
@@ -60,7 +74,7 @@ export function serveFolder(folder: string, port = 0, host = "127.0.0.1"): Promi
     res.writeHead(200, {
       "content-type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
       "content-length": String(size),
-      "cache-control": cacheControl(file),
+      "cache-control": caching(file),
       "x-content-type-options": "nosniff",
     });
     if (req.method === "HEAD") res.end();

@@ -68,8 +68,14 @@ interface Waiting {
 const SAME_FRAME_MS = 8;
 /** A request older than this when audio finally runs is dropped, not played late. */
 const STALE_MS = 3000;
-/** A running context whose clock has not moved over this much wall time is stuck. */
-const STUCK_WALL_MS = 300;
+/**
+ * A context that says it runs but whose clock has fallen this far behind the wall clock since
+ * the last look has stalled; a small share of the time between looks is allowed for drift.
+ */
+const STALL_LAG_MS = 300;
+const STALL_DRIFT = 0.01;
+/** How long after a resume a context must be running with its clock moving, or be replaced. */
+const JUDGE_MS = 400;
 
 export interface AudioEvents {
   /** A source started playing, at `at` on the page's clock (for inspection). */
@@ -85,6 +91,11 @@ export class WebAudioPlayer implements SoundPlayer {
   private waiting: Waiting[] = [];
   private readonly live = new Set<AudioBufferSourceNode>();
   private clock = { wall: 0, audio: 0 };
+  /** A context that says it runs but seemed stalled: notes wait until it has been judged. */
+  private doubted: AudioContext | null = null;
+  /** The context with a judgement pending. */
+  private judging: AudioContext | null = null;
+  private hidden = false;
   private readonly events: AudioEvents;
 
   constructor(events: AudioEvents = {}) {
@@ -97,6 +108,11 @@ export class WebAudioPlayer implements SoundPlayer {
 
   get state(): string {
     return this.ctx?.state ?? "none";
+  }
+
+  /** The context sounds play on now, if one was made (for inspection). */
+  get context(): AudioContext | null {
+    return this.ctx;
   }
 
   get liveSources(): number {
@@ -124,6 +140,8 @@ export class WebAudioPlayer implements SoundPlayer {
         // Already stopped.
       }
     }
+    // A stopped source is over, though a context suspended right after never reports its end.
+    this.live.clear();
   }
 
   /**
@@ -142,6 +160,7 @@ export class WebAudioPlayer implements SoundPlayer {
 
   /** The page went to the background: silence and suspend; back in front: resume. */
   setHidden(hidden: boolean): void {
+    this.hidden = hidden;
     if (!this.ctx) return;
     if (hidden) {
       this.stopAll();
@@ -152,10 +171,12 @@ export class WebAudioPlayer implements SoundPlayer {
   }
 
   private running(): boolean {
-    return this.ctx?.state === "running" && this.bus !== null;
+    const ctx = this.ctx;
+    return ctx?.state === "running" && this.bus !== null && this.doubted !== ctx;
   }
 
-  private create(): void {
+  /** A new context; `judge` false for a replacement, so that a failing one is replaced once. */
+  private create(judge = true): void {
     let ctx: AudioContext;
     try {
       ctx = new AudioContext({ latencyHint: "interactive" });
@@ -165,7 +186,12 @@ export class WebAudioPlayer implements SoundPlayer {
     }
     this.ctx = ctx;
     this.bus = null;
-    ctx.onstatechange = () => this.flush();
+    this.clock = { wall: performance.now(), audio: ctx.currentTime };
+    ctx.onstatechange = () => {
+      // Time spent suspended is no stall: the clock is compared from here on.
+      if (ctx.state === "running") this.clock = { wall: performance.now(), audio: ctx.currentTime };
+      this.flush();
+    };
     buildOutputChain(ctx).then(
       (bus) => {
         if (this.ctx !== ctx) return;
@@ -174,37 +200,57 @@ export class WebAudioPlayer implements SoundPlayer {
       },
       (e) => this.events.problem?.(`audio output could not be built: ${String(e)}`),
     );
-    this.wake();
+    this.wake(judge);
   }
 
-  private wake(): void {
+  /**
+   * Resumes a context that is not running, or that runs with a stalled clock (some phones
+   * leave it so after an interruption), and has it judged a little later.
+   */
+  private wake(judge = true): void {
     const ctx = this.ctx;
     if (!ctx || !mayStartAudio()) return;
     const now = performance.now();
-    const stuck =
-      ctx.state === "running" &&
-      now - this.clock.wall > STUCK_WALL_MS &&
-      ctx.currentTime === this.clock.audio;
-    if (ctx.state !== "running" || stuck) {
+    const wallMs = now - this.clock.wall;
+    const audioMs = (ctx.currentTime - this.clock.audio) * 1000;
+    const stalled =
+      ctx.state === "running" && wallMs - audioMs > STALL_LAG_MS + wallMs * STALL_DRIFT;
+    if (stalled) this.doubted = ctx;
+    if (ctx.state !== "running" || stalled) {
       void ctx.resume().then(
         () => this.flush(),
         () => {},
       );
-      if (stuck) this.verifyLater(ctx);
+      if (judge) this.judgeLater(ctx);
     }
     this.clock = { wall: now, audio: ctx.currentTime };
   }
 
-  /** A context that still does not run after a resume is replaced by a new one. */
-  private verifyLater(ctx: AudioContext): void {
+  /**
+   * A context that is not running with its clock moving a little after a resume (one whose
+   * resume the system refuses, or whose clock stays stalled) is replaced by a new one; the
+   * notes waiting for it then sound on the new one.
+   */
+  private judgeLater(ctx: AudioContext): void {
+    if (this.judging === ctx) return;
+    this.judging = ctx;
     const before = ctx.currentTime;
     setTimeout(() => {
-      if (this.ctx !== ctx || ctx.currentTime !== before) return;
+      if (this.judging === ctx) this.judging = null;
+      if (this.ctx !== ctx) return;
+      if (ctx.state === "running" && ctx.currentTime !== before) {
+        if (this.doubted === ctx) this.doubted = null;
+        this.flush();
+        return;
+      }
+      // Suspended on purpose while hidden: coming back to the front wakes it again.
+      if (this.hidden) return;
       void ctx.close().catch(() => {});
       this.ctx = null;
       this.bus = null;
-      this.create();
-    }, 400);
+      this.doubted = null;
+      this.create(false);
+    }, JUDGE_MS);
   }
 
   /** Plays what waited: the latest frame's requests only, each once, none stale. */

@@ -14,12 +14,15 @@ import { loadAssets } from "./assets-loader";
 import { WebAudioPlayer } from "./audio";
 import { LoadingView } from "./loading-view";
 import { FrameLoop } from "./loop";
+import { blockWhileUpright, landscapeOnFirstTouch } from "./orientation";
 import { PlatformLog } from "./platform-log";
 import { PointerInput } from "./pointer-input";
+import { registerServiceWorker } from "./pwa";
 import { CanvasRenderer, fontFor } from "./renderer";
 import { createTestHandle } from "./test-handle";
 import { browserVibrator } from "./vibration";
 import { View } from "./view";
+import { ScreenWakeLock } from "./wake-lock";
 
 const TESTING = new URLSearchParams(location.search).has("test");
 const problems: string[] = [];
@@ -54,8 +57,14 @@ async function start(): Promise<void> {
     },
     problem: report,
   });
+  // The phone shell: landscape and full screen, the upright picture, the screen kept on.
+  landscapeOnFirstTouch();
+  blockWhileUpright(input);
+  const wakeLock = new ScreenWakeLock();
+  wakeLock.acquire();
   input.onGesture((e) => {
     audio.gesture();
+    wakeLock.acquire();
     if (TESTING && e.type === "pointerdown") presses.push(e.timeStamp);
   });
   document.addEventListener("visibilitychange", () =>
@@ -138,11 +147,13 @@ async function start(): Promise<void> {
       presses,
       problems,
       ready,
+      wakeLock,
     });
   }
   loop.start();
 }
 
+registerServiceWorker();
 start().catch((e: unknown) => {
   report(`the game could not start: ${e instanceof Error ? e.message : String(e)}`);
 });

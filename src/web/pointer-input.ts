@@ -26,8 +26,11 @@ export class PointerInput {
   private readonly point = { x: 0, y: 0 };
   private readonly touches: TouchPoint[] = [];
   private readonly gestureListeners: GestureListener[] = [];
-  /** While set (an interstitial is up, say), pointers do not reach the game. */
-  private blocked = false;
+  /**
+   * Why pointers do not reach the game at the moment (an interstitial is up, the phone is held
+   * upright); each reason is lifted on its own.
+   */
+  private readonly blockers = new Set<string>();
 
   constructor(view: View) {
     this.view = view;
@@ -41,8 +44,16 @@ export class PointerInput {
       if (e.pointerType === "mouse") this.mouse = null;
     });
     c.addEventListener("contextmenu", (e) => e.preventDefault());
-    // Safari still starts gestures from touch events; keep it from scrolling or zooming.
-    c.addEventListener("touchstart", (e) => e.preventDefault(), { passive: false });
+    // Safari still starts gestures from touch events; keep it from scrolling or zooming. Once
+    // a finger of a multi-touch sequence has slid, Chromium delivers the rest of the sequence
+    // uncancelable (touch-action already holds it still), and would log each attempt.
+    c.addEventListener(
+      "touchstart",
+      (e) => {
+        if (e.cancelable) e.preventDefault();
+      },
+      { passive: false },
+    );
     c.addEventListener("touchend", (e) => this.gesture(e), { passive: true });
     window.addEventListener("keydown", (e) => this.gesture(e));
     window.addEventListener("blur", () => this.releaseAll());
@@ -56,10 +67,21 @@ export class PointerInput {
     this.gestureListeners.push(listener);
   }
 
-  /** Blocks or unblocks the game's input; blocking lifts every pointer at once. */
-  setBlocked(on: boolean): void {
-    this.blocked = on;
-    if (on) this.releaseAll();
+  /**
+   * Blocks or unblocks the game's input for one reason; input flows again once no reason is
+   * left. Blocking lifts every pointer at once.
+   */
+  setBlocked(on: boolean, reason = "interstitial"): void {
+    if (on) {
+      this.blockers.add(reason);
+      this.releaseAll();
+    } else {
+      this.blockers.delete(reason);
+    }
+  }
+
+  private get blocked(): boolean {
+    return this.blockers.size > 0;
   }
 
   /** Ends every pointer: nothing stays pressed. */

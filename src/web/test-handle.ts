@@ -6,6 +6,7 @@
 import { formatColor } from "../engine/color";
 import type { Game } from "../engine/game";
 import { buildOutputChain, startSource, type WebAudioPlayer } from "./audio";
+import { type AudioFault, AudioFaults } from "./audio-faults";
 import type { FrameLoop } from "./loop";
 import type { LogEntry, PlatformLog } from "./platform-log";
 import type { View } from "./view";
@@ -39,8 +40,15 @@ export interface TestHandle {
   manual(on: boolean): void;
   step(frames?: number, ms?: number): void;
   startScene(name: string): void;
-  /** Audio as it really plays: the context's state, sources started so far, sources alive. */
-  audio(): { state: string; started: string[]; live: number };
+  /**
+   * Audio as it really plays: the context's state, sources started so far, sources alive, and
+   * sources started on a context that `audioFault` had made silent.
+   */
+  audio(): { state: string; started: string[]; live: number; lost: string[] };
+  /** Makes the audio context fail as a phone's system would (see audio-faults.ts). */
+  audioFault(fault: AudioFault): Promise<void>;
+  /** Whether the screen is being kept on. */
+  screenAwake(): boolean;
   /** When each source started and each pointer went down, on the page's clock. */
   timings(): { sources: { file: string; at: number }[]; presses: number[] };
   /** Records what each frame costs (core and drawing), or stops and returns the record. */
@@ -90,9 +98,13 @@ export interface HandleParts {
   presses: number[];
   problems: string[];
   ready: Promise<void>;
+  wakeLock: { readonly held: boolean };
 }
 
 export function createTestHandle(p: HandleParts): TestHandle {
+  const fileOf = (buffer: AudioBuffer | null) =>
+    [...p.sounds].find(([, b]) => b === buffer)?.[0] ?? "?";
+  const faults = new AudioFaults(fileOf);
   return {
     ready: p.ready,
     scene: () => p.game.scene.name,
@@ -136,7 +148,14 @@ export function createTestHandle(p: HandleParts): TestHandle {
       state: p.audio.state,
       started: p.started.map((s) => s.file),
       live: p.audio.liveSources,
+      lost: [...faults.lost],
     }),
+    audioFault: async (fault) => {
+      const ctx = p.audio.context;
+      if (!ctx) throw new Error("audio has not started yet");
+      await faults.apply(ctx, fault);
+    },
+    screenAwake: () => p.wakeLock.held,
     timings: () => ({ sources: p.started.map((s) => ({ ...s })), presses: [...p.presses] }),
     frameCosts: (on) => p.loop.recordCosts(on),
     problems: () => [...p.problems],

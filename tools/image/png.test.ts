@@ -20,15 +20,16 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 function encode(width: number, pixels: number[][], filters: number[], colourType = 6): Buffer {
-  const stride = width * 4;
+  const bpp = colourType === 2 ? 3 : 4;
+  const stride = width * bpp;
   const raw: number[] = [];
   pixels.forEach((row, y) => {
     const filter = filters[y] ?? 0;
     raw.push(filter);
     row.forEach((v, x) => {
-      const a = x >= 4 ? (row[x - 4] ?? 0) : 0;
+      const a = x >= bpp ? (row[x - bpp] ?? 0) : 0;
       const b = y > 0 ? (pixels[y - 1]?.[x] ?? 0) : 0;
-      const c = y > 0 && x >= 4 ? (pixels[y - 1]?.[x - 4] ?? 0) : 0;
+      const c = y > 0 && x >= bpp ? (pixels[y - 1]?.[x - bpp] ?? 0) : 0;
       const predictor = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter] ?? 0;
       raw.push((v - predictor + 256) & 0xff);
     });
@@ -89,9 +90,18 @@ describe("readPng", () => {
     expect(() => readPng(damage(file))).toThrow(message);
   });
 
+  it("reads an RGB file (an opaque screenshot) as RGBA with every pixel opaque", () => {
+    // Four pixels a row, so that the RGB rows have the RGBA rows' length and filters alike.
+    const rgb = readPng(encode(4, PIXELS, [0, 1, 2, 3, 4], 2));
+    const expected = PIXELS.flatMap((row) =>
+      Array.from({ length: 4 }, (_, p) => [...row.slice(p * 3, p * 3 + 3), 255]).flat(),
+    );
+    expect([...rgb.data]).toEqual(expected);
+  });
+
   it("rejects colour types it does not decode, but still reads their header", () => {
-    const rgb = encode(3, PIXELS, [0, 0, 0, 0, 0], 2);
-    expect(readPngHeader(rgb)).toMatchObject({ width: 3, height: 5, colourType: 2 });
-    expect(() => readPng(rgb)).toThrow(/Unsupported/);
+    const grey = encode(3, PIXELS, [0, 0, 0, 0, 0], 0);
+    expect(readPngHeader(grey)).toMatchObject({ width: 3, height: 5, colourType: 0 });
+    expect(() => readPng(grey)).toThrow(/Unsupported/);
   });
 });

@@ -117,17 +117,24 @@ function unfilter(raw: Uint8Array, height: number, stride: number, bpp: number):
   return out;
 }
 
-/** Decodes an 8-bit non-interlaced RGBA PNG. */
+/**
+ * Decodes an 8-bit non-interlaced RGBA PNG, or an RGB one (as browsers write opaque
+ * screenshots), which comes back as RGBA with every pixel opaque.
+ */
 export function readPng(file: Buffer): RgbaImage {
   const all = chunks(file);
   const h = header(all);
-  if (h.bitDepth !== 8 || h.colourType !== 6 || h.interlace !== 0) {
+  const channels = h.colourType === 6 ? 4 : h.colourType === 2 ? 3 : 0;
+  if (h.bitDepth !== 8 || channels === 0 || h.interlace !== 0) {
     throw new Error(
       `Unsupported PNG: depth ${h.bitDepth}, colour type ${h.colourType}, interlace ${h.interlace}`,
     );
   }
   const idat = Buffer.concat(all.filter((c) => c.type === "IDAT").map((c) => c.data));
-  const data = unfilter(inflateSync(idat), h.height, h.width * 4, 4);
+  const raw = unfilter(inflateSync(idat), h.height, h.width * channels, channels);
+  if (channels === 4) return { width: h.width, height: h.height, data: raw };
+  const data = new Uint8Array(h.width * h.height * 4).fill(255);
+  for (let p = 0; p < h.width * h.height; p++) data.set(raw.subarray(p * 3, p * 3 + 3), p * 4);
   return { width: h.width, height: h.height, data };
 }
 

@@ -1,0 +1,434 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { NOTES } from "../src/catalog/notes";
+import { BUILD_SETTINGS } from "../src/shell/build-settings";
+import { SETTINGS } from "../src/shell/settings";
+import { BARS } from "../src/xylophone/bars";
+import { readPngHeader } from "../tools/image/png";
+import {
+  centreOf,
+  type GamePage,
+  launchBrowser,
+  mouseTo,
+  openGame,
+  quietly,
+  type Served,
+  serveBuilt,
+  step,
+  touch,
+} from "./support";
+
+let served: Served;
+let browser: Browser;
+
+beforeAll(async () => {
+  served = await serveBuilt();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+type Entry = { kind: string; file?: string; name?: string; op?: string };
+type Audio = { state: string; started: string[]; live: number; lost: string[] };
+
+const log = (g: GamePage) => quietly<Entry[]>(g, "window.sonoreta.log()");
+const clearLog = (g: GamePage) => quietly(g, "window.sonoreta.clearLog(); true");
+const audio = (g: GamePage) => quietly<Audio>(g, "window.sonoreta.audio()");
+const scaleOf = (g: GamePage, object: string) =>
+  quietly<number>(g, `window.sonoreta.instances(${JSON.stringify(object)})[0].scaleX`);
+
+/** Waits, a bounded number of times, for an expression in the page to hold. */
+async function until(g: GamePage, expression: string, tries = 200): Promise<void> {
+  for (let i = 0; i < tries; i++) {
+    if (await quietly<boolean>(g, expression)) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`still not true: ${expression}`);
+}
+
+/** What a tap on each element leaves in the log: the sound it plays or the scene it opens. */
+const sound = (file: string): Entry => ({ kind: "sound", file });
+const opens = (name: string): Entry => ({ kind: "scene", name });
+const XYLOPHONE: [string, Entry][] = [
+  ...BARS.map((b): [string, Entry] => [b.object, sound(b.sound)]),
+  ["MenuClaroOscuro", sound("BotonClaroOscuro.mp3")],
+  ["PIANO", opens("Piano")],
+];
+const PIANO: [string, Entry][] = [
+  ...NOTES.map((n): [string, Entry] => [n.hitArea, sound(n.sound)]),
+  ["SONORETA", opens("Principal")],
+];
+
+/**
+ * Taps the centre of an object at the client point the test works out for itself: the canvas
+ * fills the viewport and shows 720 logical pixels from top to bottom.
+ */
+async function tapAt(g: GamePage, object: string, viewportHeight: number): Promise<Entry[]> {
+  const c = await centreOf(g, object);
+  const k = viewportHeight / 720;
+  await clearLog(g);
+  await g.cdp.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: [{ x: c.x * k, y: c.y * k, id: 1, radiusX: 1, radiusY: 1, force: 1 }],
+  });
+  await step(g, 1);
+  await g.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await step(g, 2);
+  return (await log(g))
+    .filter((e) => e.kind === "sound" || e.kind === "scene")
+    .map((e) => (e.kind === "sound" ? sound(e.file ?? "") : opens(e.name ?? "")));
+}
+
+/** Resizes the window and waits until the view has followed, then runs two frames. */
+async function resize(g: GamePage, width: number, height: number): Promise<void> {
+  await g.page.setViewportSize({ width, height });
+  await until(g, `Math.abs(window.sonoreta.logicalSize().width - ${(720 * width) / height}) < 1`);
+  await step(g, 2);
+}
+
+const overlayShown = (g: GamePage) =>
+  quietly<{ shown: boolean; onTop: boolean; picture: number }>(
+    g,
+    `(() => {
+      const o = document.getElementById("turn-phone");
+      const top = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      return {
+        shown: getComputedStyle(o).display !== "none",
+        onTop: o.contains(top),
+        picture: o.querySelector("img").naturalWidth,
+      };
+    })()`,
+  );
+
+const LANDSCAPE = { width: 851, height: 393 };
+const PORTRAIT = { width: 393, height: 851 };
+const ADDRESS_BAR = { width: 851, height: 337 };
+
+describe("the phone shell on phone-sized windows", () => {
+  it.each([1, 2, 2.625])(
+    "at a pixel ratio of %s, taps land on every bar, key and button in landscape, and upright the picture covers the game",
+    async (dpr) => {
+      const g = await openGame(browser, served.url, {
+        viewport: LANDSCAPE,
+        deviceScaleFactor: dpr,
+      });
+      await step(g, 2);
+      const playAll = async (height: number) => {
+        for (const [screen, elements] of [
+          ["Principal", XYLOPHONE],
+          ["Piano", PIANO],
+        ] as const) {
+          expect(await quietly(g, "window.sonoreta.scene()")).toBe(screen);
+          for (const [object, expected] of elements) {
+            expect([object, await tapAt(g, object, height)]).toEqual([object, [expected]]);
+            if ((await log(g)).some((e) => e.op === "loadInterstitial")) {
+              await g.page.waitForSelector('[data-ad="interstitial"]', { state: "visible" });
+              await g.page.click('[data-ad="interstitial"] button');
+            }
+          }
+        }
+      };
+
+      await playAll(LANDSCAPE.height);
+      expect(await overlayShown(g)).toMatchObject({ shown: false, onTop: false });
+      await g.page.screenshot({ path: `test-results/shell-landscape-${dpr}.png` });
+
+      // Upright, with a finger on a bar: the picture covers the game and the bar comes to rest.
+      const mi = await centreOf(g, "MI");
+      await touch(g, "touchStart", [{ id: 5, ...mi }]);
+      await step(g, 8);
+      expect(await scaleOf(g, "MI")).toBeCloseTo(1.05, 6);
+      await resize(g, PORTRAIT.width, PORTRAIT.height);
+      await step(g, 18);
+      expect(await overlayShown(g)).toEqual({ shown: true, onTop: true, picture: 320 });
+      expect(await scaleOf(g, "MI")).toBeCloseTo(1, 2);
+      await g.page.screenshot({ path: `test-results/shell-portrait-${dpr}.png` });
+      await touch(g, "touchEnd", []);
+      expect(await tapAt(g, "SOL", PORTRAIT.height)).toEqual([]);
+
+      // Turned back: the picture goes before any frame runs, and every tap lands again.
+      await g.page.setViewportSize(LANDSCAPE);
+      expect((await overlayShown(g)).shown).toBe(false);
+      await resize(g, LANDSCAPE.width, LANDSCAPE.height);
+      await playAll(LANDSCAPE.height);
+      await resize(g, ADDRESS_BAR.width, ADDRESS_BAR.height);
+      expect(await quietly(g, "document.querySelector('canvas').height")).toBe(
+        Math.round(ADDRESS_BAR.height * dpr),
+      );
+      await playAll(ADDRESS_BAR.height);
+      expect(g.messages).toEqual([]);
+      await g.context.close();
+    },
+  );
+});
+
+describe("the installable app", () => {
+  it("serves a valid manifest: the game's name, version and id, landscape, full screen, black, and icons that load", async () => {
+    const g = await openGame(browser, served.url);
+    const href = await quietly<string>(g, 'document.querySelector("link[rel=manifest]").href');
+    const res = await fetch(href);
+    expect(res.headers.get("content-type")).toBe("application/manifest+json");
+    const m = (await res.json()) as Record<string, unknown> & { icons: Icon[] };
+    expect(m).toMatchObject({
+      name: "Sonoreta",
+      short_name: "Sonoreta",
+      version: SETTINGS.version,
+      id: BUILD_SETTINGS.packageName,
+      orientation: "landscape",
+      display: "fullscreen",
+      // The loading screen's black, as the page's own theme colour says.
+      theme_color: "#000000",
+      background_color: "#000000",
+    });
+    expect(await quietly(g, 'document.querySelector("meta[name=theme-color]").content')).toBe(
+      m.theme_color,
+    );
+    const launcher = ["36.png", "48.png", "72.png", "96.png", "144.png", "192.png"];
+    expect(m.icons.filter((i) => launcher.includes(i.src)).map((i) => i.src)).toEqual(launcher);
+    for (const icon of m.icons) {
+      const file = await fetch(new URL(icon.src, href));
+      expect([icon.src, file.status, file.headers.get("content-type")]).toEqual([
+        icon.src,
+        200,
+        "image/png",
+      ]);
+      const { width, height } = readPngHeader(Buffer.from(await file.arrayBuffer()));
+      expect([icon.src, `${width}x${height}`]).toEqual([icon.src, icon.sizes]);
+    }
+    const size = (i: Icon) => Number.parseInt(i.sizes, 10);
+    expect(m.icons.some((i) => i.purpose === "any" && size(i) >= 512)).toBe(true);
+    expect(m.icons.some((i) => i.purpose === "maskable" && size(i) >= 512)).toBe(true);
+
+    // Chromium's own reading: no manifest error, and nothing against installing it but the
+    // private window the tests run in.
+    expect((await g.cdp.send("Page.getAppManifest", {})).errors).toEqual([]);
+    const { installabilityErrors } = await g.cdp.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors.filter((e) => e.errorId !== "in-incognito")).toEqual([]);
+    const { appId } = await g.cdp.send("Page.getAppId");
+    expect(appId).toBe(new URL(BUILD_SETTINGS.packageName, served.url).href);
+    expect(g.messages).toEqual([]);
+    await g.context.close();
+  });
+});
+
+type Icon = { src: string; sizes: string; type: string; purpose: string };
+
+describe("full screen and the screen kept on", () => {
+  it.each([
+    { by: "a touch", asked: true },
+    { by: "a mouse click", asked: false },
+  ])(
+    "with the screen kept on, $by asks for full screen: $asked; a refused landscape lock goes unsaid",
+    async ({ asked }) => {
+      const g = await openGame(browser, served.url);
+      await step(g, 1);
+      await until(g, "window.sonoreta.screenAwake()");
+      const la = await centreOf(g, "LA");
+      if (asked) {
+        await touch(g, "touchStart", [{ id: 1, ...la }]);
+        await step(g, 1);
+        await touch(g, "touchEnd", []);
+      } else {
+        const p = await quietly<{ x: number; y: number }>(
+          g,
+          `window.sonoreta.toClient(${la.x}, ${la.y})`,
+        );
+        await g.page.mouse.click(p.x, p.y);
+      }
+      await step(g, 2);
+      // Headless Chromium grants full screen but has no orientation lock. A granted request
+      // takes effect by the second rendering after it.
+      if (asked) await until(g, "document.fullscreenElement === document.documentElement");
+      await quietly(g, "new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))");
+      expect(await quietly(g, "document.fullscreenElement !== null")).toBe(asked);
+      expect(await quietly(g, "window.sonoreta.scene()")).toBe("Principal");
+      expect(g.messages).toEqual([]);
+      await g.context.close();
+    },
+  );
+});
+
+describe("focus and the page in the background", () => {
+  const losses = {
+    "a blur of the window": 'window.dispatchEvent(new Event("blur")); true',
+    "a window without focus": "document.hasFocus = () => false; true",
+  };
+
+  it.each([
+    ["a finger", "a blur of the window"],
+    ["the mouse", "a blur of the window"],
+    ["a finger", "a window without focus"],
+  ] as const)("releases a bar held by %s on %s", async (holder, loss) => {
+    const g = await openGame(browser, served.url);
+    await step(g, 1);
+    const mi = await centreOf(g, "MI");
+    if (holder === "a finger") await touch(g, "touchStart", [{ id: 1, ...mi }]);
+    else await mouseTo(g, mi.x, mi.y);
+    await step(g, 8);
+    expect(await scaleOf(g, "MI")).toBeCloseTo(1.05, 6);
+    await quietly(g, losses[loss]);
+    await step(g, 30);
+    expect(await scaleOf(g, "MI")).toBeCloseTo(1, 2);
+    if (loss === "a window without focus") {
+      // While the focus is away, a new finger is not seen either.
+      await clearLog(g);
+      const sol = await centreOf(g, "SOL");
+      await touch(g, "touchStart", [
+        { id: 1, ...mi },
+        { id: 2, ...sol },
+      ]);
+      await step(g, 3);
+      expect((await log(g)).filter((e) => e.kind === "sound")).toEqual([]);
+      expect(await scaleOf(g, "SOL")).toBe(1);
+      await quietly(g, "delete document.hasFocus; true");
+      await step(g, 1);
+      expect((await log(g)).filter((e) => e.kind === "sound").map((e) => e.file)).toEqual([
+        "03_sonoreta_E_MI.wav",
+        "05_sonoreta_G_SOL.wav",
+      ]);
+    }
+    expect(g.messages).toEqual([]);
+    await g.context.close();
+  });
+
+  const setVisibility = (g: GamePage, state: "hidden" | "visible") =>
+    quietly(
+      g,
+      `(() => {
+        Object.defineProperty(document, "visibilityState", { value: "${state}", configurable: true });
+        Object.defineProperty(document, "hidden", { value: ${state === "hidden"}, configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+        return true;
+      })()`,
+    );
+
+  it("silences the notes and lets the screen sleep while hidden; back in front, the same scene plays on", async () => {
+    const g = await openGame(browser, served.url);
+    await step(g, 1);
+    const la = await centreOf(g, "LA");
+    await touch(g, "touchStart", [{ id: 1, ...la }]);
+    await step(g, 2);
+    await touch(g, "touchEnd", []);
+    await until(g, "window.sonoreta.audio().live > 0 && window.sonoreta.screenAwake()");
+    await clearLog(g);
+
+    await setVisibility(g, "hidden");
+    await until(g, 'window.sonoreta.audio().state === "suspended"');
+    expect(await audio(g)).toMatchObject({ live: 0 });
+    expect(await quietly(g, "window.sonoreta.screenAwake()")).toBe(false);
+
+    await setVisibility(g, "visible");
+    await until(g, 'window.sonoreta.audio().state === "running" && window.sonoreta.screenAwake()');
+    const before = (await audio(g)).started.length;
+    const sol = await centreOf(g, "SOL");
+    await touch(g, "touchStart", [{ id: 1, ...sol }]);
+    await step(g, 2);
+    await touch(g, "touchEnd", []);
+    await until(g, `window.sonoreta.audio().started.length > ${before}`);
+    expect((await audio(g)).started.slice(before)).toEqual(["05_sonoreta_G_SOL.wav"]);
+    // The display drives the frames again, in the same scene as before.
+    const frame = await quietly<number>(g, "window.sonoreta.frame()");
+    await quietly(g, "window.sonoreta.manual(false); true");
+    await until(g, `window.sonoreta.frame() > ${frame + 5}`);
+    expect(await quietly(g, "window.sonoreta.scene()")).toBe("Principal");
+    expect((await log(g)).filter((e) => e.kind === "scene")).toEqual([]);
+    expect(g.messages).toEqual([]);
+    await g.context.close();
+  });
+});
+
+describe("audio under a phone's conditions", () => {
+  it.each([
+    ["suspended by the system", "suspend"],
+    ["interrupted, with resuming refused", "interrupt"],
+    ["stalled, its clock stopped", "stall"],
+  ] as const)("after audio is %s, the next touch's note still sounds, once", async (_, fault) => {
+    const g = await openGame(browser, served.url);
+    await step(g, 1);
+    const tapBar = async (object: string) => {
+      const c = await centreOf(g, object);
+      await touch(g, "touchStart", [{ id: 1, ...c }]);
+      await step(g, 2);
+      await touch(g, "touchEnd", []);
+      await step(g, 1);
+    };
+    await tapBar("DO");
+    await until(g, 'window.sonoreta.audio().state === "running"');
+    await until(g, "window.sonoreta.audio().started.length === 1");
+
+    await quietly(g, `window.sonoreta.audioFault("${fault}").then(() => true)`);
+    // The phone sits a moment in that state before the next touch.
+    await new Promise((r) => setTimeout(r, 500));
+    await tapBar("SOL");
+    await until(g, "window.sonoreta.audio().started.length > 1");
+    await until(g, 'window.sonoreta.audio().state === "running"');
+    // Long enough for a context under doubt to be judged, and for a second start to show.
+    await new Promise((r) => setTimeout(r, 600));
+    const a = await audio(g);
+    expect(a.started.slice(1)).toEqual(["05_sonoreta_G_SOL.wav"]);
+    expect(a.lost).toEqual([]);
+    expect(a.state).toBe("running");
+    expect(g.messages).toEqual([]);
+    await g.context.close();
+  });
+});
+
+describe("what the page may load and run", () => {
+  it("asks nothing of any origin but its own, over a visit to both screens", async () => {
+    // A context of its own, watched from its very first request (the service worker's too).
+    const context = await browser.newContext({ viewport: LANDSCAPE, hasTouch: true });
+    const requests: string[] = [];
+    context.on("request", (r) => requests.push(r.url()));
+    const page = await context.newPage();
+    const messages: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "error" || m.type() === "warning") messages.push(m.text());
+    });
+    await page.goto(`${served.url}?test`);
+    const g: GamePage = { context, page, cdp: await context.newCDPSession(page), messages };
+    await until(g, "window.sonoreta !== undefined");
+    await quietly(
+      g,
+      "window.sonoreta.ready.then(() => navigator.serviceWorker.ready).then(() => true)",
+    );
+    for (const object of ["MenuClaroOscuro", "RE", "PIANO", "NotaFASOS", "SONORETA"]) {
+      await tapAt(g, object, LANDSCAPE.height);
+    }
+    await page.waitForSelector('[data-ad="banner"]');
+    const origin = new URL(served.url).origin;
+    expect(requests.filter((u) => new URL(u).origin !== origin)).toEqual([]);
+    // The worker's precaching is among what was watched.
+    expect(requests).toContain(`${served.url}sw.js`);
+    expect(requests).toContain(`${served.url}01_sonoreta_C_DO%23.wav`);
+    expect(messages).toEqual([]);
+    await context.close();
+  });
+
+  it("refuses inline script, eval and pictures from data, by the policy the page carries", async () => {
+    const g = await openGame(browser, served.url);
+    expect(g.messages).toEqual([]);
+    const outcome = await quietly<{ ran: string[]; refused: string[] }>(
+      g,
+      `new Promise((resolve) => {
+        window.ran = [];
+        const refused = [];
+        document.addEventListener("securitypolicyviolation", (e) => {
+          refused.push(e.effectiveDirective);
+          if (refused.length === 3) setTimeout(() => resolve({ ran: window.ran, refused }), 100);
+        });
+        const s = document.createElement("script");
+        s.textContent = "window.ran.push('inline')";
+        document.body.appendChild(s);
+        setTimeout("window.ran.push('eval')", 0);
+        const img = new Image();
+        img.src = "data:image/gif;base64,R0lGODlhAQABAAAAACw=";
+      })`,
+    );
+    expect(outcome.ran).toEqual([]);
+    expect(outcome.refused.sort()).toEqual(["img-src", "script-src", "script-src-elem"]);
+    await g.context.close();
+  });
+});
