@@ -7,7 +7,6 @@ import type { GameData, ImageResource } from "./data";
 import { type Block, Frame } from "./frame";
 import { type InputSnapshot, InputState } from "./input";
 import { inertPlatform, type Platform } from "./interfaces";
-import { clampStep } from "./pacing";
 import { type Random, seededRandom } from "./random";
 import { EmitterPool, Scene, type SceneContext } from "./scene";
 import { GlobalVariables } from "./variables";
@@ -111,7 +110,7 @@ export class Game implements GameCore {
     this.input.take(snapshot, ignore);
     const blocks = this.events[scene.name] ?? NO_BLOCKS;
     for (let i = 0; i < blocks.length; i++) (blocks[i] as Block)(this.frame);
-    scene.advance(clampStep(elapsed));
+    scene.advance(elapsed);
   }
 
   private sceneData(name: string) {

@@ -6,7 +6,8 @@
  */
 import type { EmitterObjectData } from "./data";
 import type { Random } from "./random";
-import type { Seconds } from "./units";
+import type { FrameStep } from "./tween";
+import { msToSeconds, type Seconds } from "./units";
 
 const DEG = Math.PI / 180;
 
@@ -20,6 +21,8 @@ export class ParticleEmitter {
   emitted = 0;
   /** Particles alive, stored in slots 0 to count - 1. */
   count = 0;
+  /** The interval being advanced, in seconds. */
+  private dt = 0;
 
   readonly px: Float64Array;
   readonly py: Float64Array;
@@ -61,6 +64,22 @@ export class ParticleEmitter {
    * is the same at any frame rate. The first particle leaves at the moment of creation.
    */
   advance(dt: Seconds, random: Random): void {
+    this.dt = dt;
+    this.run(random);
+  }
+
+  /**
+   * Advances by the step of the frame being advanced. The frame loop hands the step over by
+   * reference and the emitter keeps its seconds in a field: a number passed to a call the JIT
+   * has not inlined would be boxed on the heap in every frame.
+   */
+  advanceBy(step: Readonly<FrameStep>, random: Random): void {
+    this.dt = msToSeconds(step.ms);
+    this.run(random);
+  }
+
+  private run(random: Random): void {
+    const dt = this.dt;
     const p = this.params;
     for (let i = 0; i < this.count; ) {
       if (this.step(i, dt)) i++;

@@ -9,10 +9,12 @@ import type { EmitterObjectData, ImageResource, ObjectData, SceneData } from "./
 import { Instance } from "./instance";
 import type { TextMeasurer } from "./interfaces";
 import { LatchStates } from "./once-latch";
+import { clampStep } from "./pacing";
 import { ParticleEmitter } from "./particles";
 import type { Random } from "./random";
 import { SelectionPool } from "./selection";
-import { type Ms, msToSeconds } from "./units";
+import type { FrameStep } from "./tween";
+import { ms } from "./units";
 
 export interface Layer {
   readonly name: string;
@@ -60,6 +62,7 @@ export class Scene {
   frame = 0;
 
   private readonly ctx: SceneContext;
+  private readonly step: FrameStep = { ms: ms(0) };
   private readonly layerByName = new Map<string, Layer>();
   private readonly objects = new Map<string, ObjectData>();
   private readonly byObject = new Map<string, Instance[]>();
@@ -154,17 +157,23 @@ export class Scene {
     this.measure(inst);
   }
 
-  /** Advances tweens and particle emitters by the frame's step; spent emitters delete themselves. */
-  advance(step: Ms): void {
+  /**
+   * Advances tweens and particle emitters by the frame's step, the real elapsed time cut to the
+   * longest allowed; spent emitters delete themselves. The elapsed time comes in as the caller
+   * had it and the cut step goes to tweens and emitters in a reused record (see `FrameStep`),
+   * so that no frame boxes a new number on the heap.
+   */
+  advance(elapsed: number): void {
+    const step = this.step;
+    step.ms = clampStep(elapsed);
     for (const l of this.layers) {
       for (const inst of l.instances) if (inst.tweens.size > 0) inst.tweens.advance(inst, step);
     }
-    const dt = msToSeconds(step);
     for (let i = this.emitters.length - 1; i >= 0; i--) {
       const inst = this.emitters[i] as Instance;
       const e = inst.emitter;
       if (!e) continue;
-      e.advance(dt, this.ctx.random);
+      e.advanceBy(step, this.ctx.random);
       if (e.spent && inst.object.kind === "emitter" && inst.object.destroyWhenNoParticles) {
         this.remove(inst);
       }

@@ -4,7 +4,7 @@
  * advance once per frame after the frame events, in the order they were issued, so that when two
  * of them drive the scale, the one issued later sets it.
  */
-import { EASINGS, type EasingName } from "./easing";
+import { type EasingName, ease } from "./easing";
 import type { Ms } from "./units";
 
 export interface ScaleTweenSpec {
@@ -13,6 +13,15 @@ export interface ScaleTweenSpec {
   readonly toY: number;
   readonly easing: EasingName;
   readonly duration: Ms;
+}
+
+/**
+ * The step of the frame being advanced, handed over by reference. A number computed in one
+ * function and passed to another that the JIT has not inlined is boxed on the heap, once per
+ * call site per frame; a step held in one reused record never is.
+ */
+export interface FrameStep {
+  ms: Ms;
 }
 
 export interface Scalable {
@@ -76,13 +85,14 @@ export class TweenSet {
     t.finished = false;
   }
 
-  /** Advances every running tween by `step` and writes the scale, later-issued ones last. */
-  advance(target: Scalable, step: Ms): void {
+  /** Advances every running tween by the frame's step and writes the scale, later-issued last. */
+  advance(target: Scalable, frame: Readonly<FrameStep>): void {
+    const step = frame.ms;
     for (const t of this.list) {
       if (t.finished) continue;
       t.elapsed += step;
       const p = t.duration > 0 ? Math.min(1, t.elapsed / t.duration) : 1;
-      const e = EASINGS[t.easing](p);
+      const e = ease(t.easing, p);
       target.scaleX = t.fromX + (t.toX - t.fromX) * e;
       target.scaleY = t.fromY + (t.toY - t.fromY) * e;
       if (p >= 1) t.finished = true;

@@ -28,6 +28,7 @@ export class CanvasRenderer {
   private readonly particleStyles = new Map<string, string[]>();
   private readonly colorCache = new Map<number, string>();
   private readonly fontCache = new Map<number, string>();
+  private readonly batch = new PointBatch(PARTICLE_STEPS);
 
   constructor(
     view: View,
@@ -53,8 +54,44 @@ export class CanvasRenderer {
     for (const layer of scene.layers) {
       if (!layer.visible) continue;
       const list = layer.instances;
-      for (let i = 0; i < list.length; i++) this.drawInstance(list[i] as Instance);
+      for (let i = 0; i < list.length; ) {
+        const inst = list[i] as Instance;
+        if (inst.emitter) i = this.drawBursts(list, i);
+        else {
+          this.drawInstance(inst);
+          i++;
+        }
+      }
     }
+  }
+
+  /**
+   * Draws the run of bursts of one kind that starts at `from` in a layer's drawing order, and
+   * returns where the run ends. Under many fingers there are thousands of points, and setting a
+   * colour costs the canvas a parse and a change of state; so the run's points are sorted by
+   * colour step and each colour is set once. Bursts of a run lie at the same Z, so nothing else
+   * is drawn between them.
+   */
+  private drawBursts(list: readonly Instance[], from: number): number {
+    const first = list[from] as Instance;
+    const o = first.object;
+    const batch = this.batch;
+    batch.clear();
+    let end = from;
+    for (; end < list.length; end++) {
+      const inst = list[end] as Instance;
+      const e = inst.emitter;
+      if (!e || inst.object !== o) break;
+      for (let i = 0; i < e.count; i++) {
+        const step = Math.min(PARTICLE_STEPS - 1, Math.floor(e.progress(i) * PARTICLE_STEPS));
+        batch.add(step, e.px[i] ?? 0, e.py[i] ?? 0);
+      }
+    }
+    if (o.kind === "emitter") {
+      const size = o.rendererParam1;
+      batch.draw(this.ctx, this.stylesFor(o.name, first), size / 2, size);
+    }
+    return end;
   }
 
   private drawInstance(inst: Instance): void {
@@ -75,17 +112,6 @@ export class CanvasRenderer {
       ctx.textAlign = "left";
       ctx.fillStyle = this.rgb(inst.color.r, inst.color.g, inst.color.b);
       ctx.fillText(inst.text, inst.x, inst.y);
-    } else if (inst.emitter) {
-      const e = inst.emitter;
-      const styles = this.stylesFor(o.name, inst);
-      const size = o.rendererParam1;
-      const half = size / 2;
-      const ctx = this.ctx;
-      for (let i = 0; i < e.count; i++) {
-        const step = Math.min(PARTICLE_STEPS - 1, Math.floor(e.progress(i) * PARTICLE_STEPS));
-        ctx.fillStyle = styles[step] ?? "#fff";
-        ctx.fillRect((e.px[i] ?? 0) - half, (e.py[i] ?? 0) - half, size, size);
-      }
     }
   }
 
@@ -126,5 +152,81 @@ export class CanvasRenderer {
       this.colorCache.set(key, s);
     }
     return s;
+  }
+}
+
+/**
+ * Points to draw, sorted by colour step with a counting sort into buffers that are kept from
+ * frame to frame (they grow, never shrink), so that drawing them allocates nothing.
+ */
+class PointBatch {
+  private readonly counts: Int32Array;
+  private readonly starts: Int32Array;
+  private steps = new Uint8Array(1024);
+  private xs = new Float32Array(1024);
+  private ys = new Float32Array(1024);
+  private sortedX = new Float32Array(1024);
+  private sortedY = new Float32Array(1024);
+  private n = 0;
+
+  constructor(steps: number) {
+    this.counts = new Int32Array(steps);
+    this.starts = new Int32Array(steps);
+  }
+
+  clear(): void {
+    this.n = 0;
+    this.counts.fill(0);
+  }
+
+  add(step: number, x: number, y: number): void {
+    if (this.n === this.xs.length) this.grow();
+    this.steps[this.n] = step;
+    this.xs[this.n] = x;
+    this.ys[this.n] = y;
+    this.n++;
+    this.counts[step] = (this.counts[step] ?? 0) + 1;
+  }
+
+  /**
+   * Fills a `size` square centred on every point, setting each colour once. (Separate squares
+   * cost the canvas less to raster than one path of many squares per colour.)
+   */
+  draw(ctx: CanvasRenderingContext2D, styles: readonly string[], half: number, size: number) {
+    let at = 0;
+    for (let s = 0; s < this.counts.length; s++) {
+      this.starts[s] = at;
+      at += this.counts[s] ?? 0;
+    }
+    for (let i = 0; i < this.n; i++) {
+      const s = this.steps[i] ?? 0;
+      const j = this.starts[s] ?? 0;
+      this.starts[s] = j + 1;
+      this.sortedX[j] = this.xs[i] ?? 0;
+      this.sortedY[j] = this.ys[i] ?? 0;
+    }
+    let j = 0;
+    for (let s = 0; s < this.counts.length; s++) {
+      const count = this.counts[s] ?? 0;
+      if (count === 0) continue;
+      ctx.fillStyle = styles[s] ?? "#fff";
+      for (const end = j + count; j < end; j++) {
+        ctx.fillRect((this.sortedX[j] ?? 0) - half, (this.sortedY[j] ?? 0) - half, size, size);
+      }
+    }
+  }
+
+  private grow(): void {
+    const size = this.xs.length * 2;
+    const widen = <T extends Float32Array | Uint8Array>(a: T, make: (n: number) => T): T => {
+      const b = make(size);
+      b.set(a);
+      return b;
+    };
+    this.steps = widen(this.steps, (n) => new Uint8Array(n));
+    this.xs = widen(this.xs, (n) => new Float32Array(n));
+    this.ys = widen(this.ys, (n) => new Float32Array(n));
+    this.sortedX = new Float32Array(size);
+    this.sortedY = new Float32Array(size);
   }
 }

@@ -1,0 +1,152 @@
+/**
+ * What the browser figures share: the built game served on localhost by a server that tallies
+ * every byte it sends, Debian's Chromium driven by playwright-core at a fixed 1480 x 720
+ * viewport, and pages opened without giving them a user gesture.
+ */
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import type { Browser, BrowserContext } from "playwright-core";
+import { type GamePage, launchBrowser, quietly } from "../e2e/support";
+import { serveFolder } from "../tools/serve";
+
+export const VIEWPORT = { width: 1480, height: 720 } as const;
+
+/** One response as the server sent it: headers and body, and when the last byte went out. */
+export interface Sent {
+  readonly path: string;
+  readonly bytes: number;
+  /** Wall-clock time, in milliseconds since the epoch. */
+  readonly at: number;
+}
+
+/**
+ * The built game on a free localhost port. Every response is tallied from its socket's byte
+ * count, so what a service worker or an audio worklet fetches is counted like the page's own.
+ */
+export class CountingServer {
+  readonly sent: Sent[] = [];
+  private readonly written = new WeakMap<Socket, number>();
+
+  private constructor(
+    private readonly server: Server,
+    readonly url: string,
+  ) {
+    server.on("request", (req: IncomingMessage, res: ServerResponse) => {
+      res.on("finish", () => {
+        const socket = req.socket;
+        const total = socket.bytesWritten;
+        const before = this.written.get(socket) ?? 0;
+        this.written.set(socket, total);
+        this.sent.push({
+          path: decodeURIComponent(req.url ?? "/"),
+          bytes: total - before,
+          at: Date.now(),
+        });
+      });
+    });
+  }
+
+  static async start(folder: string): Promise<CountingServer> {
+    const server = await serveFolder(folder);
+    const { port } = server.address() as AddressInfo;
+    return new CountingServer(server, `http://127.0.0.1:${port}/`);
+  }
+
+  close(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+export interface BrowserSession {
+  readonly browser: Browser;
+  readonly server: CountingServer;
+  readonly version: string;
+}
+
+/** Serves `dist` and launches Chromium; both are stopped when `use` settles. */
+export async function withBrowser<T>(use: (s: BrowserSession) => Promise<T>): Promise<T> {
+  const server = await CountingServer.start("dist");
+  try {
+    const browser = await launchBrowser();
+    try {
+      return await use({ browser, server, version: browser.version() });
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server.close();
+  }
+}
+
+/**
+ * Opens the game in a fresh context (empty cache, touch-capable) without a user gesture:
+ * Playwright's own evaluations count as one, which would unlock audio before any touch.
+ * `init` runs in the page before any of its scripts.
+ */
+export async function openQuietly(
+  s: BrowserSession,
+  query: string,
+  init?: string,
+): Promise<GamePage> {
+  const context: BrowserContext = await s.browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+  });
+  if (init) await context.addInitScript(init);
+  const page = await context.newPage();
+  const messages: string[] = [];
+  page.on("pageerror", (e) => messages.push(`pageerror: ${e.message}`));
+  const cdp = await context.newCDPSession(page);
+  await page.goto(s.server.url + query);
+  return { context, page, cdp, messages };
+}
+
+/** Waits until `expression` is true in the page, polling quietly. */
+export async function until(g: GamePage, expression: string, timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await quietly<boolean>(g, `Boolean(${expression})`))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
+    await sleep(20);
+  }
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Opens the game with its test handle and waits for its first frame. */
+export async function openWithHandle(s: BrowserSession): Promise<GamePage> {
+  const g = await openQuietly(s, "?test");
+  await until(g, "window.sonoreta");
+  await quietly(g, "window.sonoreta.ready.then(() => true)");
+  return g;
+}
+
+/** Sends one real touch event through the DevTools protocol, at client (CSS pixel) points. */
+export async function sendTouch(
+  g: GamePage,
+  type: "touchStart" | "touchEnd",
+  points: readonly { id: number; x: number; y: number }[],
+): Promise<void> {
+  await g.cdp.send("Input.dispatchTouchEvent", {
+    type,
+    touchPoints: points.map((p) => ({ ...p, radiusX: 4, radiusY: 4, force: 1 })),
+  });
+}
+
+/** The client points of the centres of the given objects' instances. */
+export async function clientCentres(
+  g: GamePage,
+  objects: readonly string[],
+): Promise<{ x: number; y: number }[]> {
+  return quietly(
+    g,
+    `${JSON.stringify(objects)}.map((name) => {
+      const i = window.sonoreta.instances(name)[0];
+      if (!i) throw new Error("no instance of " + name);
+      return window.sonoreta.toClient(i.x + i.width / 2, i.y + i.height / 2);
+    })`,
+  );
+}

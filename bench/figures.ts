@@ -1,0 +1,174 @@
+/** Turns the raw results of every run into the table's figures, each against its budget. */
+import type { CostResult, GarbageResult, Load } from "./core";
+import type { Screen } from "./drive";
+import type { WholeFrameResult } from "./frames";
+import type { LatencyResult } from "./latency";
+import type { LoadResult } from "./load";
+import type { MemoryResult } from "./memory";
+import type { ScriptSizes } from "./size";
+import { median } from "./stats";
+import { type Figure, figure, formatNumber } from "./table";
+
+const KB = 1024;
+const MB = 1024 * 1024;
+/** Less than this per frame is no allocation made per frame: under one small object a second. */
+const NO_GARBAGE = 0.1;
+
+export interface RawResults {
+  readonly scripts: ScriptSizes;
+  readonly costs: readonly (readonly CostResult[])[];
+  readonly garbage: readonly (readonly GarbageResult[])[];
+  readonly memory: readonly MemoryResult[];
+  readonly load: readonly LoadResult[];
+  readonly frames: readonly (readonly WholeFrameResult[])[];
+  readonly latency: readonly LatencyResult[];
+}
+
+const CASES: readonly [Screen, Load][] = [
+  ["Principal", "rest"],
+  ["Principal", "worst"],
+  ["Piano", "rest"],
+  ["Piano", "worst"],
+];
+
+function caseLabel(screen: Screen, load: Load): string {
+  return `${screen === "Principal" ? "xylophone" : "piano"}, ${load === "rest" ? "at rest" : "worst case"}`;
+}
+
+/** The results of one case in every run. */
+function ofCase<T extends { screen: Screen; load: Load }>(
+  runs: readonly (readonly T[])[],
+  screen: Screen,
+  load: Load,
+): T[] {
+  return runs.map((r) => {
+    const found = r.find((x) => x.screen === screen && x.load === load);
+    if (!found) throw new Error(`no result for ${screen} ${load}`);
+    return found;
+  });
+}
+
+function describeTransfer(load: readonly LoadResult[]): string {
+  const last = load[load.length - 1];
+  if (!last) return "";
+  const kinds = Object.entries(last.byKind)
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, n]) => `${k} ${formatNumber(n, "KB")} KB`);
+  const top = last.biggest.map((i) => `${i.path} ${formatNumber(i.bytes, "KB")} KB`);
+  const again =
+    last.repeated > 0
+      ? `; ${formatNumber(last.repeated, "MB")} MB of it are files sent a second time in the same visit`
+      : "";
+  return `${last.requests} responses: ${kinds.join(", ")}${again}; biggest ${top.join(", ")}`;
+}
+
+export function figures(r: RawResults): Figure[] {
+  const out: Figure[] = [];
+  const s = r.scripts;
+  out.push(
+    figure(
+      "js-gzip",
+      "JavaScript shipped (gzip -9)",
+      "KB",
+      { "": [s.gzipped] },
+      "≤ 20 KB",
+      (m) => (m[""] ?? Infinity) <= 20 * KB,
+      `${s.scripts.map((x) => `${x.file} ${formatNumber(x.gzipped, "KB")} KB`).join(", ")}` +
+        (s.serviceWorker.length > 0
+          ? `; service worker apart: ${s.serviceWorker.map((x) => `${x.file} ${formatNumber(x.gzipped, "KB")} KB`).join(", ")}`
+          : ""),
+    ),
+  );
+  out.push(
+    figure(
+      "first-visit-transfer",
+      "first-visit transfer before the first scene",
+      "MB",
+      { "": r.load.map((l) => l.transfer) },
+      "≤ 2.5 MB",
+      (m) => (m[""] ?? Infinity) <= 2.5 * MB,
+      describeTransfer(r.load),
+    ),
+  );
+  out.push(
+    figure(
+      "assets-ready",
+      "assets ready after navigation",
+      "ms",
+      { "": r.load.map((l) => l.assetsReady) },
+      "≤ 300 ms",
+      (m) => (m[""] ?? Infinity) <= 300,
+      `the page's own "sonoreta-assets-ready" mark fell at ${formatNumber(median(r.load.map((l) => l.marks.assetsReady)), "ms")} ms, after the loading screen's minimum`,
+    ),
+  );
+  for (const [screen, load] of CASES) {
+    const c = ofCase(r.costs, screen, load);
+    const limit = load === "rest" ? 50 : 2000;
+    out.push(
+      figure(
+        `core-${screen}-${load}`,
+        `core frame, ${caseLabel(screen, load)}`,
+        "µs",
+        { median: c.map((x) => x.medianUs), p99: c.map((x) => x.p99Us) },
+        load === "rest" ? "≤ 50 µs" : "≤ 2 ms",
+        (m) => (m.p99 ?? Infinity) <= limit,
+      ),
+    );
+  }
+  for (const [screen, load] of CASES) {
+    const c = ofCase(r.frames, screen, load);
+    const limit = load === "rest" ? 2 : 8;
+    out.push(
+      figure(
+        `frame-${screen}-${load}`,
+        `whole frame, ${caseLabel(screen, load)}`,
+        "ms",
+        { median: c.map((x) => x.median), p99: c.map((x) => x.p99) },
+        load === "rest" ? "≤ 2 ms" : "p99 ≤ 8 ms",
+        (m) => (m.p99 ?? Infinity) <= limit,
+        load === "worst" && screen === "Principal"
+          ? `${median(c.map((x) => x.bursts))} bursts alive at the end of the recording`
+          : undefined,
+      ),
+    );
+  }
+  const l = r.latency;
+  out.push(
+    figure(
+      "input-to-sound",
+      `input to sound (${l[0]?.taps ?? 0} taps a run)`,
+      "ms",
+      { median: l.map((x) => x.median), p95: l.map((x) => x.p95) },
+      "median ≤ 10 ms, p95 ≤ 17 ms",
+      (m) => (m.median ?? Infinity) <= 10 && (m.p95 ?? Infinity) <= 17,
+      `of the median, the browser took ${formatNumber(median(l.map((x) => x.deliveryMedian)), "ms")} ms to deliver the touch to the page and the game ${formatNumber(median(l.map((x) => x.gameMedian)), "ms")} ms to start the note`,
+    ),
+  );
+  for (const [screen, load] of CASES) {
+    const g = ofCase(r.garbage, screen, load);
+    const allowed = median(g.map((x) => x.allowedPerFrame));
+    out.push(
+      figure(
+        `garbage-${screen}-${load}`,
+        `garbage per frame, ${caseLabel(screen, load)}`,
+        "B/frame",
+        { "": g.map((x) => x.bytesPerFrame) },
+        load === "rest" ? "0" : `only new bursts (${formatNumber(allowed, "B/frame")})`,
+        (m) => (m[""] ?? Infinity) < allowed + NO_GARBAGE,
+      ),
+    );
+  }
+  const mem = r.memory;
+  out.push(
+    figure(
+      "long-run-growth",
+      "heap growth over an hour of play",
+      "KB",
+      { "": mem.map((x) => x.growth) },
+      "≤ 1 MB",
+      (m) => (m[""] ?? Infinity) <= MB,
+      `${mem[0]?.frames ?? 0} frames with ${median(mem.map((x) => x.switches))} screen switches; heap after the first minute ${formatNumber(median(mem.map((x) => x.afterMinute)), "MB")} MB`,
+    ),
+  );
+  return out;
+}

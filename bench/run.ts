@@ -1,0 +1,87 @@
+/**
+ * `npm run bench` (after `vite build`): measures the built game, prints one table of every
+ * figure beside its budget and writes it to bench/results/latest.json. Each measurement runs
+ * several times and the table shows the median of the runs, since a shared machine is noisy.
+ * `--runs=N` runs everything N times instead (1 for a quick look).
+ */
+import { mkdirSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import { withBrowser } from "./browser";
+import { FLAGS, runTask } from "./child";
+import type { CostResult, GarbageResult } from "./core";
+import { figures } from "./figures";
+import { measureWholeFrames, type WholeFrameResult } from "./frames";
+import { type LatencyResult, measureInputToSound } from "./latency";
+import { type LoadResult, measureFirstVisit } from "./load";
+import type { MemoryResult } from "./memory";
+import { measureScripts } from "./size";
+import { formatTable, type Report } from "./table";
+
+const RESULTS = new URL("./results/latest.json", import.meta.url);
+
+function runsFromArgs(): number | null {
+  const arg = process.argv.find((a) => a.startsWith("--runs="));
+  const n = arg ? Number(arg.slice("--runs=".length)) : Number.NaN;
+  return Number.isInteger(n) && n > 0 ? n : null;
+}
+
+/** Runs `once` `n` times one after the other (never in parallel: they would disturb each other). */
+async function repeat<T>(label: string, n: number, once: (i: number) => Promise<T>): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < n; i++) {
+    process.stderr.write(`  ${label}: run ${i + 1} of ${n}\n`);
+    out.push(await once(i));
+  }
+  return out;
+}
+
+async function main(): Promise<void> {
+  const override = runsFromArgs();
+  const runs = {
+    node: override ?? 5,
+    "page load": override ?? 5,
+    "whole frame": override ?? 3,
+    "input to sound": override ?? 3,
+  };
+  process.stderr.write("Measuring (this takes a few minutes)\n");
+  const scripts = measureScripts("dist");
+  const costs = await repeat("core frame cost", runs.node, () =>
+    runTask<CostResult[]>("core-costs", FLAGS.default),
+  );
+  const garbage = await repeat("garbage per frame", runs.node, () =>
+    runTask<GarbageResult[]>("garbage", FLAGS.allocation),
+  );
+  const memory = await repeat("long run", runs.node, (i) =>
+    runTask<MemoryResult>("long-run", FLAGS.collectable, [String(i + 1)]),
+  );
+  const browser = await withBrowser(async (s) => ({
+    version: s.version,
+    load: await repeat<LoadResult>("first visit", runs["page load"], () => measureFirstVisit(s)),
+    frames: await repeat<WholeFrameResult[]>("whole frame", runs["whole frame"], () =>
+      measureWholeFrames(s),
+    ),
+    latency: await repeat<LatencyResult>("input to sound", runs["input to sound"], (i) =>
+      measureInputToSound(s, i + 1),
+    ),
+  }));
+  const report: Report = {
+    date: new Date().toISOString().slice(0, 10),
+    machine: {
+      cores: os.cpus().length,
+      cpu: os.cpus()[0]?.model.trim() ?? "unknown",
+      node: process.version,
+      chromium: browser.version,
+    },
+    runs,
+    figures: figures({ scripts, costs, garbage, memory, ...browser }),
+  };
+  mkdirSync(new URL("./results/", import.meta.url), { recursive: true });
+  writeFileSync(RESULTS, `${JSON.stringify(report, null, 2)}\n`);
+  console.log(formatTable(report));
+  console.log(`\n(written to bench/results/latest.json)`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
+  process.exitCode = 1;
+});
