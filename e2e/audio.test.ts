@@ -1,33 +1,12 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { BARS } from "../src/xylophone/bars";
-import {
-  centreOf,
-  launchBrowser,
-  openGame,
-  quietly,
-  type Served,
-  serveBuilt,
-  step,
-  touch,
-} from "./support";
+import { centreOf, openGame, quietly, step, touch, withBrowser } from "./support";
 
-let served: Served;
-let browser: Browser;
-
-beforeAll(async () => {
-  served = await serveBuilt();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const env = withBrowser();
 
 describe("sound in a real browser", () => {
   it("keeps ten overlapping bars under -1 dBFS, and a single note within 1 dB of itself", async () => {
-    const g = await openGame(browser, served.url);
+    const g = await openGame(env.browser, env.url);
     const all = await g.page.evaluate(
       (files) => window.sonoreta?.mixPeak(files),
       BARS.map((b) => b.sound),
@@ -43,7 +22,7 @@ describe("sound in a real browser", () => {
   });
 
   it("sounds the first touch's note once audio is allowed, exactly once, with no autoplay warning", async () => {
-    const g = await openGame(browser, served.url, { quiet: true });
+    const g = await openGame(env.browser, env.url, { quiet: true });
     const audio = () => quietly<{ state: string; started: string[] }>(g, "window.sonoreta.audio()");
     expect(await quietly(g, "navigator.userActivation.hasBeenActive")).toBe(false);
     await step(g, 1);
@@ -66,7 +45,7 @@ describe("sound in a real browser", () => {
   });
 
   it("starts a mouse press's note at once, since a mouse press allows audio", async () => {
-    const g = await openGame(browser, served.url);
+    const g = await openGame(env.browser, env.url);
     await step(g, 1);
     const c = await centreOf(g, "DO");
     const p = await g.page.evaluate(({ x, y }) => window.sonoreta?.toClient(x, y), c);

@@ -2,24 +2,13 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readPng } from "../tools/image/png";
 import { serveFolder } from "../tools/serve";
-import { centreOf, launchBrowser, openGame, type Served, serveBuilt, step, touch } from "./support";
+import { centreOf, openGame, step, touch, withBrowser } from "./support";
 
-let served: Served;
-let browser: Browser;
-
-beforeAll(async () => {
-  served = await serveBuilt();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const env = withBrowser();
 
 /** White pixels of a screenshot as rows: [y, first x, last x] of each row's white run. */
 async function whiteRuns(page: Page): Promise<[number, number, number][]> {
@@ -49,7 +38,7 @@ describe("the loading screen", () => {
   ])(
     "at %i x %i shows a centred white bar %i px wide and 20 px high, for at least 1.5 s",
     async (w, h, barWidth) => {
-      const g = await openGame(browser, served.url, {
+      const g = await openGame(env.browser, env.url, {
         viewport: { width: w, height: h },
         waitReady: false,
       });
@@ -95,7 +84,7 @@ describe("assets that fail", () => {
   });
 
   it("are reported once each, and the game runs without them", async () => {
-    const g = await openGame(browser, broken.url);
+    const g = await openGame(env.browser, broken.url);
     const problems = await g.page.evaluate(() => window.sonoreta?.problems() ?? []);
     expect(problems).toHaveLength(2);
     expect(problems.some((p) => p.includes('"04FA.png"'))).toBe(true);

@@ -1,34 +1,12 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { BLACK_KEYS, WHITE_KEYS } from "../src/piano/keys";
-import {
-  centreOf,
-  launchBrowser,
-  openGame,
-  pixels,
-  quietly,
-  type Served,
-  serveBuilt,
-  step,
-  touch,
-} from "./support";
+import { centreOf, openGame, pixels, quietly, step, touch, withBrowser } from "./support";
 
-let served: Served;
-let browser: Browser;
-
-beforeAll(async () => {
-  served = await serveBuilt();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const env = withBrowser();
 
 describe("the piano screen in a real browser", () => {
   it("plays a white key from its band and a black key, with real Web Audio sources", async () => {
-    const g = await openGame(browser, served.url, { viewport: { width: 1600, height: 720 } });
+    const g = await openGame(env.browser, env.url, { viewport: { width: 1600, height: 720 } });
     await quietly(g, 'window.sonoreta.startScene("Piano"); true');
     await step(g, 2);
     expect(await quietly(g, "window.sonoreta.scene()")).toBe("Piano");
@@ -82,7 +60,7 @@ describe("the piano screen in a real browser", () => {
   });
 
   it("draws the blue background over the whole view, the keys, the chart and the return button", async () => {
-    const g = await openGame(browser, served.url, { viewport: { width: 1600, height: 720 } });
+    const g = await openGame(env.browser, env.url, { viewport: { width: 1600, height: 720 } });
     await quietly(g, 'window.sonoreta.startScene("Piano"); true');
     await step(g, 2);
     await g.page.screenshot({ path: "test-results/piano.png" });

@@ -1,5 +1,4 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { NOTES } from "../src/catalog/notes";
 import { BUILD_SETTINGS } from "../src/shell/build-settings";
 import { SETTINGS } from "../src/shell/settings";
@@ -8,28 +7,15 @@ import { readPngHeader } from "../tools/image/png";
 import {
   centreOf,
   type GamePage,
-  launchBrowser,
   mouseTo,
   openGame,
   quietly,
-  type Served,
-  serveBuilt,
   step,
   touch,
+  withBrowser,
 } from "./support";
 
-let served: Served;
-let browser: Browser;
-
-beforeAll(async () => {
-  served = await serveBuilt();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const env = withBrowser();
 
 type Entry = { kind: string; file?: string; name?: string; op?: string };
 type Audio = { state: string; started: string[]; live: number; lost: string[] };
@@ -111,7 +97,7 @@ describe("the phone shell on phone-sized windows", () => {
   it.each([1, 2, 2.625])(
     "at a pixel ratio of %s, taps land on every bar, key and button in landscape, and upright the picture covers the game",
     async (dpr) => {
-      const g = await openGame(browser, served.url, {
+      const g = await openGame(env.browser, env.url, {
         viewport: LANDSCAPE,
         deviceScaleFactor: dpr,
       });
@@ -167,7 +153,7 @@ describe("the phone shell on phone-sized windows", () => {
 
 describe("the installable app", () => {
   it("serves a valid manifest: the game's name, version and id, landscape, full screen, black, and icons that load", async () => {
-    const g = await openGame(browser, served.url);
+    const g = await openGame(env.browser, env.url);
     const href = await quietly<string>(g, 'document.querySelector("link[rel=manifest]").href');
     const res = await fetch(href);
     expect(res.headers.get("content-type")).toBe("application/manifest+json");
@@ -208,7 +194,7 @@ describe("the installable app", () => {
     const { installabilityErrors } = await g.cdp.send("Page.getInstallabilityErrors");
     expect(installabilityErrors.filter((e) => e.errorId !== "in-incognito")).toEqual([]);
     const { appId } = await g.cdp.send("Page.getAppId");
-    expect(appId).toBe(new URL(BUILD_SETTINGS.packageName, served.url).href);
+    expect(appId).toBe(new URL(BUILD_SETTINGS.packageName, env.url).href);
     expect(g.messages).toEqual([]);
     await g.context.close();
   });
@@ -223,7 +209,7 @@ describe("full screen and the screen kept on", () => {
   ])(
     "with the screen kept on, $by asks for full screen: $asked; a refused landscape lock goes unsaid",
     async ({ asked }) => {
-      const g = await openGame(browser, served.url);
+      const g = await openGame(env.browser, env.url);
       await step(g, 1);
       await until(g, "window.sonoreta.screenAwake()");
       const la = await centreOf(g, "LA");
@@ -262,7 +248,7 @@ describe("focus and the page in the background", () => {
     ["the mouse", "a blur of the window"],
     ["a finger", "a window without focus"],
   ] as const)("releases a bar held by %s on %s", async (holder, loss) => {
-    const g = await openGame(browser, served.url);
+    const g = await openGame(env.browser, env.url);
     await step(g, 1);
     const mi = await centreOf(g, "MI");
     if (holder === "a finger") await touch(g, "touchStart", [{ id: 1, ...mi }]);
@@ -306,7 +292,7 @@ describe("focus and the page in the background", () => {
     );
 
   it("silences the notes and lets the screen sleep while hidden; back in front, the same scene plays on", async () => {
-    const g = await openGame(browser, served.url);
+    const g = await openGame(env.browser, env.url);
     await step(g, 1);
     const la = await centreOf(g, "LA");
     await touch(g, "touchStart", [{ id: 1, ...la }]);
@@ -346,7 +332,7 @@ describe("audio under a phone's conditions", () => {
     ["interrupted, with resuming refused", "interrupt"],
     ["stalled, its clock stopped", "stall"],
   ] as const)("after audio is %s, the next touch's note still sounds, once", async (_, fault) => {
-    const g = await openGame(browser, served.url);
+    const g = await openGame(env.browser, env.url);
     await step(g, 1);
     const tapBar = async (object: string) => {
       const c = await centreOf(g, object);
@@ -379,7 +365,7 @@ describe("audio under a phone's conditions", () => {
 describe("what the page may load and run", () => {
   it("asks nothing of any origin but its own, over a visit to both screens", async () => {
     // A context of its own, watched from its very first request (the service worker's too).
-    const context = await browser.newContext({ viewport: LANDSCAPE, hasTouch: true });
+    const context = await env.browser.newContext({ viewport: LANDSCAPE, hasTouch: true });
     const requests: string[] = [];
     context.on("request", (r) => requests.push(r.url()));
     const page = await context.newPage();
@@ -387,7 +373,7 @@ describe("what the page may load and run", () => {
     page.on("console", (m) => {
       if (m.type() === "error" || m.type() === "warning") messages.push(m.text());
     });
-    await page.goto(`${served.url}?test`);
+    await page.goto(`${env.url}?test`);
     const g: GamePage = { context, page, cdp: await context.newCDPSession(page), messages };
     await until(g, "window.sonoreta !== undefined");
     await quietly(
@@ -398,17 +384,17 @@ describe("what the page may load and run", () => {
       await tapAt(g, object, LANDSCAPE.height);
     }
     await page.waitForSelector('[data-ad="banner"]');
-    const origin = new URL(served.url).origin;
+    const origin = new URL(env.url).origin;
     expect(requests.filter((u) => new URL(u).origin !== origin)).toEqual([]);
     // The worker's precaching is among what was watched.
-    expect(requests).toContain(`${served.url}sw.js`);
-    expect(requests).toContain(`${served.url}01_sonoreta_C_DO%23.wav`);
+    expect(requests).toContain(`${env.url}sw.js`);
+    expect(requests).toContain(`${env.url}01_sonoreta_C_DO%23.wav`);
     expect(messages).toEqual([]);
     await context.close();
   });
 
   it("refuses inline script, eval and pictures from data, by the policy the page carries", async () => {
-    const g = await openGame(browser, served.url);
+    const g = await openGame(env.browser, env.url);
     expect(g.messages).toEqual([]);
     const outcome = await quietly<{ ran: string[]; refused: string[] }>(
       g,

@@ -1,31 +1,9 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { NOTES } from "../src/catalog/notes";
 import { BARS } from "../src/xylophone/bars";
-import {
-  type Finger,
-  type GamePage,
-  launchBrowser,
-  openGame,
-  quietly,
-  type Served,
-  serveBuilt,
-  step,
-  touch,
-} from "./support";
+import { type Finger, type GamePage, openGame, quietly, step, touch, withBrowser } from "./support";
 
-let served: Served;
-let browser: Browser;
-
-beforeAll(async () => {
-  served = await serveBuilt();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const env = withBrowser();
 
 /** A small seeded generator, so that a failing run can be run again exactly. */
 function seeded(seed: number): () => number {
@@ -209,7 +187,7 @@ async function soak(
 
 describe("random input over both screens", () => {
   it("leaves every bar and key at rest, no burst and no sound behind, once every finger has lifted", async () => {
-    const g = await openGame(browser, served.url);
+    const g = await openGame(env.browser, env.url);
     await step(g, 1);
     const random = seeded(0x50e0e7a);
     const fingers = new Fingers(g, random);

@@ -13,6 +13,7 @@ import {
   chromium,
   type Page,
 } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { serveFolder } from "../tools/serve";
 
 /** The Chromium to drive: `CHROMIUM_PATH`, else `chromium` on PATH; never a download. */
@@ -212,4 +213,31 @@ export async function pixels(g: GamePage, points: { x: number; y: number }[]): P
         Array.from(ctx.getImageData(Math.floor(p.x * k), Math.floor(p.y * k), 1, 1).data).slice(0, 3));
     })()`,
   );
+}
+
+/**
+ * Serves the built game and launches a browser for the tests of one file, and closes both after
+ * them. Read `browser` and `url` inside the tests.
+ */
+export function withBrowser(): { readonly browser: Browser; readonly url: string } {
+  let served: Served | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    served = await serveBuilt();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+  return {
+    get browser(): Browser {
+      if (!browser) throw new Error("the browser is not up yet");
+      return browser;
+    },
+    get url(): string {
+      if (!served) throw new Error("the game is not served yet");
+      return served.url;
+    },
+  };
 }

@@ -1,31 +1,9 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { BLACK_KEYS, WHITE_KEYS } from "../src/piano/keys";
 import { BARS } from "../src/xylophone/bars";
-import {
-  centreOf,
-  type GamePage,
-  launchBrowser,
-  openGame,
-  quietly,
-  type Served,
-  serveBuilt,
-  step,
-  touch,
-} from "./support";
+import { centreOf, type GamePage, openGame, quietly, step, touch, withBrowser } from "./support";
 
-let served: Served;
-let browser: Browser;
-
-beforeAll(async () => {
-  served = await serveBuilt();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const env = withBrowser();
 
 type Entry = { frame: number; kind: string; [k: string]: unknown };
 const log = (g: GamePage) => quietly<Entry[]>(g, "window.sonoreta.log()");
@@ -45,7 +23,7 @@ const INTERSTITIAL = '[data-ad="interstitial"]';
 
 describe("switching instruments and the ads", () => {
   it("goes through eight switches and back with the right ad calls, vibrations and scenes", async () => {
-    const g = await openGame(browser, served.url);
+    const g = await openGame(env.browser, env.url);
     await step(g, 1);
     const first = await log(g);
     expect(first.filter((e) => e.kind === "ad")).toEqual([
@@ -108,7 +86,7 @@ describe("switching instruments and the ads", () => {
   });
 
   it("lets no touch reach the game under the interstitial, and lifts the ones that were there", async () => {
-    const g = await openGame(browser, served.url);
+    const g = await openGame(env.browser, env.url);
     await step(g, 1);
     for (let n = 1; n <= 2; n++) {
       await tap(g, "PIANO");
@@ -146,7 +124,7 @@ describe("switching instruments and the ads", () => {
     [1280, 720],
     [851, 393],
   ])("places the banner over no bar, key or button at %i x %i", async (width, height) => {
-    const g = await openGame(browser, served.url, { viewport: { width, height } });
+    const g = await openGame(env.browser, env.url, { viewport: { width, height } });
     await step(g, 1);
     const banner = await (await g.page.waitForSelector(BANNER, { state: "visible" })).boundingBox();
     expect(banner).toMatchObject({ width: 320, height: 50, y: 0 });

@@ -1,30 +1,16 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   centreOf,
   type GamePage,
-  launchBrowser,
   openGame,
   pixels,
   quietly,
-  type Served,
-  serveBuilt,
   step,
   touch,
+  withBrowser,
 } from "./support";
 
-let served: Served;
-let browser: Browser;
-
-beforeAll(async () => {
-  served = await serveBuilt();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const env = withBrowser();
 
 type Look = { background: string; credit: string; toggle: number; fondo: number };
 
@@ -50,7 +36,7 @@ async function shows(g: GamePage, x: number, y: number, w: number, h: number, rg
 
 describe("the xylophone screen's layout and looks", () => {
   it("shows the light look with every instance in place, then the dark look after a tap", async () => {
-    const g = await openGame(browser, served.url);
+    const g = await openGame(env.browser, env.url);
     await step(g, 1);
     await g.page.screenshot({ path: "test-results/xylophone-light.png" });
     expect(await look(g)).toEqual({
@@ -105,7 +91,7 @@ describe("the xylophone screen's layout and looks", () => {
   });
 
   it("sprays a visible burst from a pressed bar", async () => {
-    const g = await openGame(browser, served.url);
+    const g = await openGame(env.browser, env.url);
     await step(g, 1);
     const toggle = await centreOf(g, "MenuClaroOscuro");
     await touch(g, "touchStart", [{ id: 1, ...toggle }]);

@@ -1,34 +1,20 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { BARS } from "../src/xylophone/bars";
 import {
   centreOf,
   type GamePage,
-  launchBrowser,
   mouseTo,
   openGame,
   pixels,
-  type Served,
-  serveBuilt,
   step,
   touch,
+  withBrowser,
 } from "./support";
 
-let served: Served;
-let browser: Browser;
-
-beforeAll(async () => {
-  served = await serveBuilt();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const env = withBrowser();
 
 async function fresh(o: Parameters<typeof openGame>[2] = {}): Promise<GamePage> {
-  const g = await openGame(browser, served.url, o);
+  const g = await openGame(env.browser, env.url, o);
   await step(g, 1);
   await g.page.evaluate(() => window.sonoreta?.clearLog());
   return g;
@@ -149,7 +135,7 @@ describe("the xylophone in a real browser", () => {
   });
 
   it("draws the first frame: light grey background and the bars in place", async () => {
-    const g = await openGame(browser, served.url);
+    const g = await openGame(env.browser, env.url);
     await g.page.evaluate(() => window.sonoreta?.manual(true));
     await g.page.screenshot({ path: "test-results/xylophone-first-frame.png" });
     const [background, gap, ...bars] = await pixels(g, [
