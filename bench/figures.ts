@@ -2,7 +2,7 @@
 import type { CostResult, GarbageResult, Load } from "./core";
 import type { Screen } from "./drive";
 import type { WholeFrameResult } from "./frames";
-import type { LatencyResult } from "./latency";
+import type { FloorResult, LatencyResult } from "./latency";
 import type { LoadResult } from "./load";
 import type { MemoryResult } from "./memory";
 import type { ScriptSizes } from "./size";
@@ -22,6 +22,7 @@ export interface RawResults {
   readonly load: readonly LoadResult[];
   readonly frames: readonly (readonly WholeFrameResult[])[];
   readonly latency: readonly LatencyResult[];
+  readonly floor: readonly FloorResult[];
 }
 
 const CASES: readonly [Screen, Load][] = [
@@ -142,6 +143,18 @@ export function figures(r: RawResults): Figure[] {
       "median ≤ 10 ms, p95 ≤ 17 ms",
       (m) => (m.median ?? Infinity) <= 10 && (m.p95 ?? Infinity) <= 17,
       `of the median, the browser took ${formatNumber(median(l.map((x) => x.deliveryMedian)), "ms")} ms to deliver the touch to the page and the game ${formatNumber(median(l.map((x) => x.gameMedian)), "ms")} ms to start the note`,
+    ),
+  );
+  const f = r.floor;
+  out.push(
+    figure(
+      "input-floor",
+      "input delivery to a blank page with a display loop (the harness's floor)",
+      "ms",
+      { median: f.map((x) => x.median), p95: f.map((x) => x.p95) },
+      "reference",
+      () => true,
+      "what headless Chromium alone takes to hand a synthetic touch to any page that draws frames",
     ),
   );
   for (const [screen, load] of CASES) {

@@ -102,3 +102,47 @@ export async function measureInputToSound(s: BrowserSession, seed: number): Prom
     await g.context.close();
   }
 }
+
+export interface FloorResult {
+  median: number;
+  p95: number;
+  taps: number;
+}
+
+/**
+ * The floor this harness sets under any page: a blank page whose only work is a display loop
+ * (requestAnimationFrame asking for the next frame), tapped the same way, timing each
+ * pointerdown from its timestamp to its listener. Headless Chromium hands synthetic touches to
+ * a page that draws frames at frame boundaries, so this delay, not the game, sets the floor.
+ */
+export async function measureInputFloor(s: BrowserSession, seed: number): Promise<FloorResult> {
+  const context = await s.browser.newContext({
+    viewport: { width: 1480, height: 720 },
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    await page.setContent(`<canvas style="position:fixed;inset:0;touch-action:none"></canvas>
+      <script>
+        window.__floor = [];
+        addEventListener("pointerdown", (e) => window.__floor.push(performance.now() - e.timeStamp));
+        const frame = () => requestAnimationFrame(frame);
+        requestAnimationFrame(frame);
+      </script>`);
+    const cdp = await context.newCDPSession(page);
+    const r = seededRandom(seed);
+    for (let t = 0; t < TAPS; t++) {
+      const at = { id: 1, x: 200 + r.next() * 1000, y: 200 + r.next() * 300 };
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+      await sleep(between(r, 15, 45));
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await sleep(between(r, 25, 60));
+    }
+    const floor: number[] = await page.evaluate(
+      () => (window as unknown as { __floor: number[] }).__floor,
+    );
+    return { median: percentile(floor, 50), p95: percentile(floor, 95), taps: floor.length };
+  } finally {
+    await context.close();
+  }
+}

@@ -11,7 +11,12 @@ import { FLAGS, runTask } from "./child";
 import type { CostResult, GarbageResult } from "./core";
 import { figures } from "./figures";
 import { measureWholeFrames, type WholeFrameResult } from "./frames";
-import { type LatencyResult, measureInputToSound } from "./latency";
+import {
+  type FloorResult,
+  type LatencyResult,
+  measureInputFloor,
+  measureInputToSound,
+} from "./latency";
 import { type LoadResult, measureFirstVisit } from "./load";
 import type { MemoryResult } from "./memory";
 import { measureScripts } from "./size";
@@ -62,6 +67,9 @@ async function main(): Promise<void> {
     ),
     latency: await repeat<LatencyResult>("input to sound", runs["input to sound"], (i) =>
       measureInputToSound(s, i + 1),
+    ),
+    floor: await repeat<FloorResult>("input floor", runs["input to sound"], (i) =>
+      measureInputFloor(s, i + 1),
     ),
   }));
   const report: Report = {

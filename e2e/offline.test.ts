@@ -54,13 +54,17 @@ async function launchAgain(context: BrowserContext, url: string): Promise<GamePa
   return g;
 }
 
-/** The worker's state once it has settled (a worker whose install failed never activates). */
+/** The worker's state once it has settled ("not settled" if it never activates). */
 async function workerActive(g: GamePage): Promise<string> {
   for (let i = 0; i < 300; i++) {
     const state = await g.page.evaluate(async () => {
       const r = await navigator.serviceWorker.getRegistration();
-      if (!r || r.installing || r.active?.state === "activating") return null;
-      return r.active?.state ?? "failed to install";
+      // The worker registers after the first frame; until it has an active worker (or a
+      // failed install has taken the registration away again) it is not settled.
+      if (!r || r.installing || r.waiting || !r.active || r.active.state === "activating") {
+        return null;
+      }
+      return r.active.state;
     });
     if (state) return state;
     await new Promise((ok) => setTimeout(ok, 50));

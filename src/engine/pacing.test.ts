@@ -97,6 +97,37 @@ describe("frame pacing", () => {
     );
   });
 
+  it("runs the next frame early for a landing finger, taking the place of the one due", () => {
+    const pacer = new FramePacer();
+    expect(pacer.pull(0)).toBeNull(); // nothing has run yet
+    expect(pacer.tick(1000)).not.toBeNull();
+    expect(pacer.pull(1002)).toBeCloseTo(2, 9);
+    expect(pacer.pull(1004)).toBeNull(); // the next frame was pulled already
+    expect(pacer.tick(1000 + FRAME_INTERVAL)).toBeNull(); // its slot is taken
+    expect(pacer.tick(1000 + 2 * FRAME_INTERVAL)).toBeCloseTo(2 * FRAME_INTERVAL - 2, 9);
+  });
+
+  it("keeps to 60 frames a second with fingers landing at random", () => {
+    const r = seededRandom(9);
+    const pacer = new FramePacer();
+    const frames: number[] = [];
+    let t = 0;
+    for (let i = 0; i < 20000; i++) {
+      const tick = i * (1000 / 120); // a 120 Hz display
+      while (t < tick) {
+        t += r.next() * 30; // fingers land every 15 ms on average
+        if (t < tick && pacer.pull(t) !== null) frames.push(t);
+      }
+      if (pacer.tick(tick) !== null) frames.push(tick);
+    }
+    for (let i = 0; i < frames.length; i++) {
+      const start = frames[i] ?? 0;
+      let n = 0;
+      for (let j = i; j < frames.length && (frames[j] ?? 0) < start + 1000; j++) n++;
+      expect(n).toBeLessThanOrEqual(61);
+    }
+  });
+
   it("restarts its schedule after a stall instead of bursting to catch up", () => {
     const frames = drive([0, 16.7, 33.4, 533.4, 537, 545, 550.1, 566.8]);
     expect(frames.map((f) => f.at)).toEqual([0, 16.7, 33.4, 533.4, 550.1, 566.8]);

@@ -55,6 +55,21 @@ export class FramePacer {
     return ms(elapsed);
   }
 
+  /**
+   * Runs the next scheduled frame early, at `now`, when a finger lands: its note then starts at
+   * once instead of up to a frame later. The pulled frame takes the place of the one that was
+   * due, so the schedule, and with it the count of frames a second, stays as it was. Returns
+   * the step, or null when the next frame was already pulled (or no frame has run yet).
+   */
+  pull(now: number): Ms | null {
+    if (this.due === null || this.last === null) return null;
+    if (this.due - now > FRAME_INTERVAL || now < this.last) return null;
+    const elapsed = now - this.last;
+    this.last = now;
+    this.due += FRAME_INTERVAL;
+    return ms(elapsed);
+  }
+
   /** Forgets the schedule, so that the next tick runs a frame (after a pause, say). */
   reset(): void {
     this.due = null;

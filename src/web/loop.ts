@@ -45,6 +45,16 @@ export class FrameLoop {
     requestAnimationFrame(tick);
   }
 
+  /**
+   * A finger has just landed: run the frame that is due next right away, so that the note
+   * starts without waiting for the display (see FramePacer.pull).
+   */
+  press(): void {
+    if (!this.started || this.manualMode) return;
+    const step = this.pacer.pull(performance.now());
+    if (step !== null) this.runFrame(step);
+  }
+
   /** Runs one frame now with the given step, then draws it. */
   runFrame(step: number): void {
     const t0 = this.costs ? performance.now() : 0;

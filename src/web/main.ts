@@ -76,7 +76,8 @@ async function start(): Promise<void> {
   let share = 0;
   let settled = false;
   const assets = loadAssets({
-    images: IMAGES.map((i) => i.file),
+    // The launcher icons are for the home screen; nothing in the game draws them.
+    images: IMAGES.filter((i) => !i.users.includes("launcher")).map((i) => i.file),
     sounds: SOUND_FILES,
     url: (file) => assetUrl(file, import.meta.env.BASE_URL),
     progress: (n, total) => {
@@ -85,6 +86,7 @@ async function start(): Promise<void> {
     report,
   }).then((a) => {
     settled = true;
+    performance.mark("sonoreta-assets-ready");
     return a;
   });
   await new Promise<void>((resolve) => {
@@ -97,7 +99,6 @@ async function start(): Promise<void> {
     requestAnimationFrame(frame);
   });
   const loaded = await assets;
-  performance.mark("sonoreta-assets-ready");
   audio.setBuffers(loaded.sounds);
 
   const ads = createAds(input);
@@ -125,6 +126,7 @@ async function start(): Promise<void> {
   const renderer = new CanvasRenderer(view, loaded.images, resources);
   const loop = new FrameLoop(game, input, renderer);
   view.onResize(() => loop.redraw());
+  input.onFingerDown(() => loop.press());
 
   let firstFrame: () => void = () => {};
   const ready = new Promise<void>((resolve) => {
@@ -134,7 +136,12 @@ async function start(): Promise<void> {
     firstFrame();
     firstFrame = () => {};
   });
-  void ready.then(() => performance.mark("sonoreta-first-frame"));
+  void ready.then(() => {
+    performance.mark("sonoreta-first-frame");
+    // Only now: the worker's precache downloads every file once more, and the first visit's
+    // loading should not share the network with it.
+    registerServiceWorker();
+  });
   if (TESTING) {
     window.sonoreta = createTestHandle({
       game,
@@ -153,7 +160,6 @@ async function start(): Promise<void> {
   loop.start();
 }
 
-registerServiceWorker();
 start().catch((e: unknown) => {
   report(`the game could not start: ${e instanceof Error ? e.message : String(e)}`);
 });

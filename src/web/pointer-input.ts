@@ -26,6 +26,7 @@ export class PointerInput {
   private readonly point = { x: 0, y: 0 };
   private readonly touches: TouchPoint[] = [];
   private readonly gestureListeners: GestureListener[] = [];
+  private readonly fingerListeners: (() => void)[] = [];
   /**
    * Why pointers do not reach the game at the moment (an interstitial is up, the phone is held
    * upright); each reason is lifted on its own.
@@ -60,6 +61,11 @@ export class PointerInput {
     document.addEventListener("visibilitychange", () => {
       if (document.visibilityState === "hidden") this.releaseAll();
     });
+  }
+
+  /** Calls `listener` once a new finger is down and counted. */
+  onFingerDown(listener: () => void): void {
+    this.fingerListeners.push(listener);
   }
 
   /** Calls `listener` on every pointer press and release (the moments audio may unlock). */
@@ -134,6 +140,7 @@ export class PointerInput {
       ended: false,
       seen: false,
     });
+    for (const l of this.fingerListeners) l();
   }
 
   private onMove(e: PointerEvent): void {
