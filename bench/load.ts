@@ -86,7 +86,8 @@ export async function measureFirstVisit(s: BrowserSession): Promise<LoadResult> 
           failed: d.failed };
       })()`,
     );
-    const wanted = new Set(IMAGES.map((i) => i.file));
+    // Every picture the game draws; the launcher icons are for the home screen only.
+    const wanted = new Set(IMAGES.filter((i) => !LAUNCHER.has(i.file)).map((i) => i.file));
     const images = t.images.filter((i) => wanted.has(i.what.split("/").pop() ?? ""));
     if (t.failed > 0 || images.length !== wanted.size || t.sounds.length !== SOUND_FILES.length) {
       throw new Error(

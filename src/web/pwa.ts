@@ -5,7 +5,6 @@
  * mixes old and new files. The worker script is always fetched from the network, whatever the
  * host's caching headers say, so that a new version is found on the next launch.
  */
-import { Workbox } from "workbox-window";
 
 /** Where the build puts the worker, beside the page. */
 const WORKER_URL = "./sw.js";
@@ -16,8 +15,11 @@ const WORKER_URL = "./sw.js";
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  const wb = new Workbox(WORKER_URL, { scope: "./", updateViaCache: "none" });
-  // Offline, the check for a new version fails; the worker already installed goes on serving
-  // the game, and there is nothing to tell the player.
-  wb.register().catch(() => {});
+  // The browser's own registration is all the game needs: it asks the player nothing about
+  // updates, so a helper library would only add to the page's script.
+  navigator.serviceWorker
+    .register(WORKER_URL, { scope: "./", updateViaCache: "none" })
+    // Offline, the check for a new version fails; the worker already installed goes on serving
+    // the game, and there is nothing to tell the player.
+    .catch(() => {});
 }
