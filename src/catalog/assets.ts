@@ -4,7 +4,7 @@
  * files to hold them to it): the engine needs them for hit boxes before any picture has loaded.
  */
 import type { AudioResource, ImageResource, Resource } from "../engine/data";
-import { NOTES } from "./notes";
+import { NOTES } from "./notes.ts";
 
 export type { AudioResource, ImageResource, Resource };
 

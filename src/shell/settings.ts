@@ -3,7 +3,7 @@
  * the game data that nothing changes at run time.
  */
 import type { GameSettings, LoadingScreenSettings } from "../engine/data";
-import { BUILD_SETTINGS } from "./build-settings";
+import { BUILD_SETTINGS } from "./build-settings.ts";
 
 export const SETTINGS: GameSettings = {
   name: "Sonoreta",

@@ -4,9 +4,9 @@
  * of the loading screen that the player sees first. Read by the build; nothing here runs in the
  * page.
  */
-import { IMAGES } from "../catalog/assets";
-import { BUILD_SETTINGS } from "../shell/build-settings";
-import { LOADING_SCREEN, SETTINGS } from "../shell/settings";
+import { IMAGES } from "../catalog/assets.ts";
+import { BUILD_SETTINGS } from "../shell/build-settings.ts";
+import { LOADING_SCREEN, SETTINGS } from "../shell/settings.ts";
 
 export interface ManifestIcon {
   readonly src: string;
