@@ -3,46 +3,22 @@
  * that pictures are drawn with the real Canvas 2D of a browser. The page's origin is fictitious:
  * every request it makes is answered from the working tree, so nothing goes to the network.
  */
-import { accessSync, constants, readFileSync } from "node:fs";
-import { delimiter, extname, join, relative, resolve, sep } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { readFileSync } from "node:fs";
+import { extname, relative, resolve, sep } from "node:path";
+import type { Browser, Page } from "playwright-core";
 import ts from "typescript";
+import { launchChromium } from "../chromium";
 
 /** The repository root, two folders above this file. */
 export const REPO_ROOT = resolve(import.meta.dirname, "..", "..");
 
 const ORIGIN = "http://pictures.invalid";
 
-const LAUNCH_ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
-
 const CONTENT_TYPES: Record<string, string> = {
   ".png": "image/png",
   ".html": "text/html",
+  ".json": "application/json",
 };
-
-/** The Chromium to drive: `CHROMIUM_PATH` if set, else `chromium` found on PATH. */
-export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
-  const fromEnv = env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (env.PATH ?? "").split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, "chromium");
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder; keep looking
-    }
-  }
-  throw new Error("No Chromium found: set CHROMIUM_PATH or put `chromium` on PATH");
-}
 
 /** Maps a request path to a file of the tree; module specifiers come without an extension. */
 function fileFor(urlPath: string): string | null {
@@ -95,11 +71,7 @@ export interface PicturePage {
 
 /** Starts Chromium and opens a blank page on the fictitious origin that serves the tree. */
 export async function openPicturePage(): Promise<PicturePage> {
-  const browser: Browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: LAUNCH_ARGS,
-  });
+  const browser: Browser = await launchChromium();
   try {
     // A fixed device scale keeps canvases at exactly their own pixel size.
     const context = await browser.newContext({ deviceScaleFactor: 1 });
