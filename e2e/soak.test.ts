@@ -1,21 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { NOTES } from "../src/catalog/notes";
+import { seededRandom } from "../src/engine/random";
 import { BARS } from "../src/xylophone/bars";
 import { type Finger, type GamePage, openGame, quietly, step, touch, withBrowser } from "./support";
 
 const env = withBrowser();
-
-/** A small seeded generator, so that a failing run can be run again exactly. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Screen = "Principal" | "Piano";
 type Box = { x: number; y: number; width: number; height: number };
@@ -189,7 +178,9 @@ describe("random input over both screens", () => {
   it("leaves every bar and key at rest, no burst and no sound behind, once every finger has lifted", async () => {
     const g = await openGame(env.browser, env.url);
     await step(g, 1);
-    const random = seeded(0x50e0e7a);
+    // Seeded, so that a failing run can be run again exactly.
+    const generator = seededRandom(0x50e0e7a);
+    const random = () => generator.next();
     const fingers = new Fingers(g, random);
     const tally: Record<Screen, number> = { Principal: 0, Piano: 0 };
 
