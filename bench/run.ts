@@ -6,7 +6,7 @@
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import os from "node:os";
-import { withBrowser } from "./browser";
+import { type BrowserSession, withBrowser } from "./browser";
 import { FLAGS, runTask } from "./child";
 import type { CostResult, GarbageResult } from "./core";
 import { figures } from "./figures";
@@ -59,19 +59,26 @@ async function main(): Promise<void> {
   const memory = await repeat("long run", runs.node, (i) =>
     runTask<MemoryResult>("long-run", FLAGS.collectable, [String(i + 1)]),
   );
-  const browser = await withBrowser(async (s) => ({
-    version: s.version,
-    load: await repeat<LoadResult>("first visit", runs["page load"], () => measureFirstVisit(s)),
+  // Every run of a browser figure gets a browser of its own: Chromium's processes carry state
+  // from one page to the next (a stressed compositor keeps delaying input for a while), and
+  // one figure must not colour the next.
+  const fresh = <T>(measure: (s: BrowserSession) => Promise<T>) => withBrowser(measure);
+  const version = await fresh(async (s) => s.version);
+  const browser = {
+    version,
+    load: await repeat<LoadResult>("first visit", runs["page load"], () =>
+      fresh(measureFirstVisit),
+    ),
     frames: await repeat<WholeFrameResult[]>("whole frame", runs["whole frame"], () =>
-      measureWholeFrames(s),
+      fresh(measureWholeFrames),
     ),
     latency: await repeat<LatencyResult>("input to sound", runs["input to sound"], (i) =>
-      measureInputToSound(s, i + 1),
+      fresh((s) => measureInputToSound(s, i + 1)),
     ),
     floor: await repeat<FloorResult>("input floor", runs["input to sound"], (i) =>
-      measureInputFloor(s, i + 1),
+      fresh((s) => measureInputFloor(s, i + 1)),
     ),
-  }));
+  };
   const report: Report = {
     date: new Date().toISOString().slice(0, 10),
     machine: {

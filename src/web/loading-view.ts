@@ -15,7 +15,7 @@ export class LoadingView {
   private readonly settings: LoadingScreenSettings;
 
   constructor(view: View, settings: LoadingScreenSettings) {
-    const ctx = view.canvas.getContext("2d", { alpha: false });
+    const ctx = view.canvas.getContext("2d", { alpha: false, desynchronized: true });
     if (!ctx) throw new Error("this browser cannot draw on a canvas");
     this.ctx = ctx;
     this.view = view;

@@ -35,7 +35,7 @@ export class CanvasRenderer {
     images: ReadonlyMap<string, CanvasImageSource>,
     resources: ReadonlyMap<string, ImageResource>,
   ) {
-    const ctx = view.canvas.getContext("2d", { alpha: false });
+    const ctx = view.canvas.getContext("2d", { alpha: false, desynchronized: true });
     if (!ctx) throw new Error("this browser cannot draw on a canvas");
     this.ctx = ctx;
     this.view = view;
