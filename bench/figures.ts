@@ -99,7 +99,7 @@ export function figures(r: RawResults): Figure[] {
       { "": r.load.map((l) => l.assetsReady) },
       "≤ 300 ms",
       (m) => (m[""] ?? Infinity) <= 300,
-      `the page's own "sonoreta-assets-ready" mark fell at ${formatNumber(median(r.load.map((l) => l.marks.assetsReady)), "ms")} ms, after the loading screen's minimum`,
+      `the page's own "sonoreta-assets-ready" mark fell at ${formatNumber(median(r.load.map((l) => l.marks.assetsReady)), "ms")} ms; the loading screen stays until 1500 ms at least`,
     ),
   );
   for (const [screen, load] of CASES) {
