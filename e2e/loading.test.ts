@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readPng } from "../tools/image/png";
 import { serveFolder } from "../tools/serve";
-import { centreOf, openGame, step, touch, withBrowser } from "./support";
+import { centreOf, openGame, step, tapAt, withBrowser } from "./support";
 
 const env = withBrowser();
 
@@ -92,13 +92,9 @@ describe("assets that fail", () => {
     await step(g, 1);
     const fa = await centreOf(g, "FA");
     const sol = await centreOf(g, "SOL");
-    await touch(g, "touchStart", [{ id: 1, ...fa }]);
-    await step(g, 2);
-    await touch(g, "touchEnd", []);
+    await tapAt(g, fa, 2);
     await g.page.waitForFunction(() => (window.sonoreta?.audio().started.length ?? 0) > 0);
-    await touch(g, "touchStart", [{ id: 1, ...sol }]);
-    await step(g, 2);
-    await touch(g, "touchEnd", []);
+    await tapAt(g, sol, 2);
     await step(g, 10);
     const state = await g.page.evaluate(() => ({
       requested: window.sonoreta?.log().flatMap((e) => (e.kind === "sound" ? [e.file] : [])),

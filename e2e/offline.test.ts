@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type ServeOptions, serveFolder } from "../tools/serve";
-import { centreOf, type GamePage, launchBrowser, openGame, quietly, step, touch } from "./support";
+import { centreOf, type GamePage, launchBrowser, openGame, quietly, step, tapAt } from "./support";
 
 let browser: Browser;
 let folder: string;
@@ -146,9 +146,7 @@ describe("offline use", () => {
 
     await step(g, 1);
     const re = await centreOf(g, "RE");
-    await touch(g, "touchStart", [{ id: 1, ...re }]);
-    await step(g, 2);
-    await touch(g, "touchEnd", []);
+    await tapAt(g, re, 2);
     await g.page.waitForFunction(() => (window.sonoreta?.audio().started.length ?? 0) > 0);
     expect(await quietly(g, "window.sonoreta.audio().started")).toEqual(["02_sonoreta_D_RE.wav"]);
     expect(g.messages).toEqual([]);

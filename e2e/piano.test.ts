@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BLACK_KEYS, WHITE_KEYS } from "../src/piano/keys";
-import { centreOf, openGame, pixels, quietly, step, touch, withBrowser } from "./support";
+import { centreOf, openGame, pixels, quietly, step, tapAt, touch, withBrowser } from "./support";
 
 const env = withBrowser();
 
@@ -12,9 +12,7 @@ describe("the piano screen in a real browser", () => {
     expect(await quietly(g, "window.sonoreta.scene()")).toBe("Piano");
     await quietly(g, "window.sonoreta.clearLog(); true");
     const fa = await centreOf(g, "FA");
-    await touch(g, "touchStart", [{ id: 1, ...fa }]);
-    await step(g, 6);
-    await touch(g, "touchEnd", []);
+    await tapAt(g, fa, 6);
     const lasos = await centreOf(g, "NotaLASOS");
     await touch(g, "touchStart", [{ id: 1, ...lasos }]);
     await step(g, 6);

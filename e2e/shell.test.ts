@@ -11,6 +11,7 @@ import {
   openGame,
   quietly,
   step,
+  tapAt,
   touch,
   withBrowser,
 } from "./support";
@@ -52,7 +53,7 @@ const PIANO: [string, Entry][] = [
  * Taps the centre of an object at the client point the test works out for itself: the canvas
  * fills the viewport and shows 720 logical pixels from top to bottom.
  */
-async function tapAt(g: GamePage, object: string, viewportHeight: number): Promise<Entry[]> {
+async function tapObject(g: GamePage, object: string, viewportHeight: number): Promise<Entry[]> {
   const c = await centreOf(g, object);
   const k = viewportHeight / 720;
   await clearLog(g);
@@ -109,7 +110,7 @@ describe("the phone shell on phone-sized windows", () => {
         ] as const) {
           expect(await quietly(g, "window.sonoreta.scene()")).toBe(screen);
           for (const [object, expected] of elements) {
-            expect([object, await tapAt(g, object, height)]).toEqual([object, [expected]]);
+            expect([object, await tapObject(g, object, height)]).toEqual([object, [expected]]);
             if ((await log(g)).some((e) => e.op === "loadInterstitial")) {
               await g.page.waitForSelector('[data-ad="interstitial"]', { state: "visible" });
               await g.page.click('[data-ad="interstitial"] button');
@@ -133,7 +134,7 @@ describe("the phone shell on phone-sized windows", () => {
       expect(await scaleOf(g, "MI")).toBeCloseTo(1, 2);
       await g.page.screenshot({ path: `test-results/shell-portrait-${dpr}.png` });
       await touch(g, "touchEnd", []);
-      expect(await tapAt(g, "SOL", PORTRAIT.height)).toEqual([]);
+      expect(await tapObject(g, "SOL", PORTRAIT.height)).toEqual([]);
 
       // Turned back: the picture goes before any frame runs, and every tap lands again.
       await g.page.setViewportSize(LANDSCAPE);
@@ -214,9 +215,7 @@ describe("full screen and the screen kept on", () => {
       await until(g, "window.sonoreta.screenAwake()");
       const la = await centreOf(g, "LA");
       if (asked) {
-        await touch(g, "touchStart", [{ id: 1, ...la }]);
-        await step(g, 1);
-        await touch(g, "touchEnd", []);
+        await tapAt(g, la, 1);
       } else {
         const p = await quietly<{ x: number; y: number }>(
           g,
@@ -295,9 +294,7 @@ describe("focus and the page in the background", () => {
     const g = await openGame(env.browser, env.url);
     await step(g, 1);
     const la = await centreOf(g, "LA");
-    await touch(g, "touchStart", [{ id: 1, ...la }]);
-    await step(g, 2);
-    await touch(g, "touchEnd", []);
+    await tapAt(g, la, 2);
     await until(g, "window.sonoreta.audio().live > 0 && window.sonoreta.screenAwake()");
     await clearLog(g);
 
@@ -310,9 +307,7 @@ describe("focus and the page in the background", () => {
     await until(g, 'window.sonoreta.audio().state === "running" && window.sonoreta.screenAwake()');
     const before = (await audio(g)).started.length;
     const sol = await centreOf(g, "SOL");
-    await touch(g, "touchStart", [{ id: 1, ...sol }]);
-    await step(g, 2);
-    await touch(g, "touchEnd", []);
+    await tapAt(g, sol, 2);
     await until(g, `window.sonoreta.audio().started.length > ${before}`);
     expect((await audio(g)).started.slice(before)).toEqual(["05_sonoreta_G_SOL.wav"]);
     // The display drives the frames again, in the same scene as before.
@@ -336,9 +331,7 @@ describe("audio under a phone's conditions", () => {
     await step(g, 1);
     const tapBar = async (object: string) => {
       const c = await centreOf(g, object);
-      await touch(g, "touchStart", [{ id: 1, ...c }]);
-      await step(g, 2);
-      await touch(g, "touchEnd", []);
+      await tapAt(g, c, 2);
       await step(g, 1);
     };
     await tapBar("DO");
@@ -381,7 +374,7 @@ describe("what the page may load and run", () => {
       "window.sonoreta.ready.then(() => navigator.serviceWorker.ready).then(() => true)",
     );
     for (const object of ["MenuClaroOscuro", "RE", "PIANO", "NotaFASOS", "SONORETA"]) {
-      await tapAt(g, object, LANDSCAPE.height);
+      await tapObject(g, object, LANDSCAPE.height);
     }
     await page.waitForSelector('[data-ad="banner"]');
     const origin = new URL(env.url).origin;

@@ -201,3 +201,10 @@ export function withBrowser(): { readonly browser: Browser; readonly url: string
     },
   };
 }
+
+/** One finger lands on a logical point, `frames` frames run by hand, and the finger lifts. */
+export async function tapAt(g: GamePage, at: { x: number; y: number }, frames = 1): Promise<void> {
+  await touch(g, "touchStart", [{ id: 1, ...at }]);
+  await step(g, frames);
+  await touch(g, "touchEnd", []);
+}

@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { BLACK_KEYS, WHITE_KEYS } from "../src/piano/keys";
 import { BARS } from "../src/xylophone/bars";
-import { centreOf, type GamePage, openGame, quietly, step, touch, withBrowser } from "./support";
+import {
+  centreOf,
+  type GamePage,
+  openGame,
+  quietly,
+  step,
+  tapAt,
+  touch,
+  withBrowser,
+} from "./support";
 
 const env = withBrowser();
 
@@ -12,9 +21,7 @@ const scene = (g: GamePage) => quietly<string>(g, "window.sonoreta.scene()");
 /** A tap on an object: the finger lands for one frame, lifts, and one more frame runs. */
 async function tap(g: GamePage, object: string): Promise<void> {
   const c = await centreOf(g, object);
-  await touch(g, "touchStart", [{ id: 1, ...c }]);
-  await step(g, 1);
-  await touch(g, "touchEnd", []);
+  await tapAt(g, c, 1);
   await step(g, 1);
 }
 

@@ -6,7 +6,7 @@ import {
   pixels,
   quietly,
   step,
-  touch,
+  tapAt,
   withBrowser,
 } from "./support";
 
@@ -59,9 +59,7 @@ describe("the xylophone screen's layout and looks", () => {
     expect(await shows(g, 71, 688, 60, 18, [0, 0, 0])).toBe(true); // the black credit line
 
     const toggle = await centreOf(g, "MenuClaroOscuro");
-    await touch(g, "touchStart", [{ id: 1, ...toggle }]);
-    await step(g, 1);
-    await touch(g, "touchEnd", []);
+    await tapAt(g, toggle, 1);
     await step(g, 1);
     await g.page.screenshot({ path: "test-results/xylophone-dark.png" });
     expect(await look(g)).toEqual({
@@ -94,13 +92,9 @@ describe("the xylophone screen's layout and looks", () => {
     const g = await openGame(env.browser, env.url);
     await step(g, 1);
     const toggle = await centreOf(g, "MenuClaroOscuro");
-    await touch(g, "touchStart", [{ id: 1, ...toggle }]);
-    await step(g, 1);
-    await touch(g, "touchEnd", []);
+    await tapAt(g, toggle, 1);
     const fa = await centreOf(g, "FA");
-    await touch(g, "touchStart", [{ id: 1, ...fa }]);
-    await step(g, 2);
-    await touch(g, "touchEnd", []);
+    await tapAt(g, fa, 2);
     await step(g, 40);
     await g.page.screenshot({ path: "test-results/xylophone-burst.png" });
     const particles = await quietly<{ emitters: number; alive: number }>(
