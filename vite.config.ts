@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import settings from "./build-settings.json" with { type: "json" };
-import { checkBuildSettings } from "./src/shell/build-settings.ts";
+import { checkBuildSettings } from "./src/config/build-settings.ts";
 import { webManifest } from "./src/web/manifest.ts";
 import { encodePrecacheUrls } from "./src/web/precache-urls.ts";
 

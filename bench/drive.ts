@@ -3,13 +3,15 @@
  * once up front: the driver itself must allocate nothing per frame, or the garbage figures would
  * measure the benchmark instead of the game.
  */
+
+import { PIANO_SCENE, XYLOPHONE_SCENE } from "../src/config/scenes";
 import { Game, type GameObserver } from "../src/engine/game";
 import type { InputSnapshot, TouchPoint } from "../src/engine/input";
 import { FRAME_INTERVAL } from "../src/engine/pacing";
 import { type Random, seededRandom } from "../src/engine/random";
+import { ms } from "../src/engine/units";
+import { GAME_DATA, SCENE_EVENTS } from "../src/game";
 import { WHITE_KEYS } from "../src/piano/keys";
-import { GAME_DATA, SCENE_EVENTS } from "../src/shell/game-data";
-import { PIANO_SCENE, XYLOPHONE_SCENE } from "../src/shell/switching";
 import { BARS } from "../src/xylophone/bars";
 
 export type Screen = typeof XYLOPHONE_SCENE | typeof PIANO_SCENE;
@@ -152,7 +154,7 @@ export class RandomPlay implements Scenario {
         p.y = s.y;
       }
     }
-    const step = FRAME_INTERVAL + (r.next() - 0.5) * 4;
+    const step = ms(FRAME_INTERVAL + (r.next() - 0.5) * 4);
     this.game.runFrame(step, this.snaps.of(n));
   }
 

@@ -6,8 +6,8 @@
  * frame is a press of all ten, as with the core in Node.
  */
 import { quietly } from "../e2e/support";
+import { PIANO_SCENE, XYLOPHONE_SCENE } from "../src/config/scenes";
 import { WHITE_KEYS } from "../src/piano/keys";
-import { PIANO_SCENE, XYLOPHONE_SCENE } from "../src/shell/switching";
 import { BARS } from "../src/xylophone/bars";
 import {
   type BrowserSession,

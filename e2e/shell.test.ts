@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { NOTES } from "../src/catalog/notes";
-import { BUILD_SETTINGS } from "../src/shell/build-settings";
-import { SETTINGS } from "../src/shell/settings";
+import { BUILD_SETTINGS } from "../src/config/build-settings";
+import { SETTINGS } from "../src/config/settings";
 import { BARS } from "../src/xylophone/bars";
 import { readPngHeader } from "../tools/image/png";
 import {

@@ -3,12 +3,13 @@
  * banner set up and shown once per run (while `Publicidad` still marks the first start), and an
  * interstitial whenever a switch to the piano leaves `Intersticial` at 0.
  */
-import type { Block, Frame } from "../engine/frame";
-import { BUILD_SETTINGS, IOS_AD_UNIT } from "../shell/build-settings";
-import { INTERSTICIAL, PUBLICIDAD } from "../shell/variables";
+
+import { BUILD_SETTINGS, IOS_AD_UNIT } from "../config/build-settings";
+import { INTERSTICIAL, PUBLICIDAD } from "../config/variables";
+import type { Block, FrameContext } from "../engine/frame-context";
 
 /** The ad half of the scene-start settings: live advertisements from now on. */
-export function adTestModeOff(f: Frame): void {
+export function adTestModeOff(f: FrameContext): void {
   f.ads.setTestMode(false);
 }
 
@@ -21,7 +22,7 @@ export const firstStartBanner: Block = (f) => {
 };
 
 /** The interstitial sub-block of the piano button: an interstitial when the cycle is at 0. */
-export function interstitialDue(f: Frame): void {
+export function interstitialDue(f: FrameContext): void {
   if (f.globalVariable(INTERSTICIAL) !== 0) return;
   f.ads.loadInterstitial(BUILD_SETTINGS.interstitialAdUnitId, IOS_AD_UNIT, true);
 }

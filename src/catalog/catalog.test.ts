@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GAME_DATA } from "../shell/game-data";
+import { GAME_DATA } from "../game";
 import { Rig } from "../testing/rig";
 import { assetUrl, IMAGES, RESOURCES, SOUND_FILES, SOUNDS, TOGGLE_CLICK_FILE } from "./assets";
 import { NOTES } from "./notes";

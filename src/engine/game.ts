@@ -4,11 +4,12 @@
  * frame events, then advances tweens and particles, and the shell draws what the scene holds.
  */
 import type { GameData, ImageResource } from "./data";
-import { type Block, Frame } from "./frame";
+import { type Block, FrameContext, type FrameHost } from "./frame-context";
 import { type InputSnapshot, InputState } from "./input";
 import { inertPlatform, type Platform } from "./interfaces";
 import { type Random, seededRandom } from "./random";
 import { EmitterPool, Scene, type SceneContext } from "./scene";
+import type { Ms } from "./units";
 import { GlobalVariables } from "./variables";
 
 export interface GameObserver {
@@ -25,17 +26,7 @@ export interface GameOptions {
   readonly observer?: GameObserver;
 }
 
-/** What the frame context needs of the game. */
-export interface GameCore {
-  readonly scene: Scene;
-  readonly input: InputState;
-  readonly globals: GlobalVariables;
-  readonly platform: Platform;
-  soundFile(name: string): string;
-  requestScene(name: string): boolean;
-}
-
-export class Game implements GameCore {
+export class Game implements FrameHost {
   readonly data: GameData;
   readonly input = new InputState();
   readonly globals: GlobalVariables;
@@ -45,7 +36,7 @@ export class Game implements GameCore {
   scene: Scene;
 
   private readonly events: Readonly<Record<string, readonly Block[]>>;
-  private readonly frame: Frame;
+  private readonly context: FrameContext;
   private readonly sceneContext: SceneContext;
   private readonly observer: GameObserver;
   private readonly soundFiles = new Map<string, string>();
@@ -68,7 +59,7 @@ export class Game implements GameCore {
       emitters: new EmitterPool(),
       random,
     };
-    this.frame = new Frame(this);
+    this.context = new FrameContext(this);
     const first = options.data.settings.firstLayout || options.data.scenes[0]?.name;
     if (!first || !this.sceneData(first)) throw new Error("the game has no scene to start");
     this.scene = this.build(first, false);
@@ -95,7 +86,7 @@ export class Game implements GameCore {
    * are emptied, the frame events run block by block, and tweens and particles advance by the
    * step, cut to the longest allowed.
    */
-  runFrame(elapsed: number, snapshot: InputSnapshot): void {
+  runFrame(elapsed: Ms, snapshot: InputSnapshot): void {
     this.frameCount++;
     if (this.pending !== null) {
       const name = this.pending;
@@ -109,7 +100,7 @@ export class Game implements GameCore {
     const ignore = scene.data.disableInputWhenNotFocused && !snapshot.focused;
     this.input.take(snapshot, ignore);
     const blocks = this.events[scene.name] ?? NO_BLOCKS;
-    for (let i = 0; i < blocks.length; i++) (blocks[i] as Block)(this.frame);
+    for (let i = 0; i < blocks.length; i++) (blocks[i] as Block)(this.context);
     scene.advance(elapsed);
   }
 

@@ -19,8 +19,6 @@ export interface InputSnapshot {
   readonly focused: boolean;
 }
 
-export const NO_INPUT: InputSnapshot = { touches: [], mouse: null, focused: true };
-
 /** The most touch points tracked at once; more fingers than this are ignored. */
 export const MAX_TOUCHES = 20;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LOADING_SCREEN } from "../shell/settings";
+import { LOADING_SCREEN } from "../config/settings";
 import { loadingDone, loadingFrame, progressBarWidth } from "./loading-screen";
 
 describe("the loading screen", () => {

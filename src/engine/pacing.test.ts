@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { clampStep, FRAME_INTERVAL, FramePacer, MAX_STEP, PACING_SLACK } from "./pacing";
 import { seededRandom } from "./random";
+import { ms } from "./units";
 
 /** Feeds display ticks to a pacer; returns the times frames ran and the steps they got. */
 function drive(ticks: number[]) {
@@ -142,6 +143,6 @@ describe("frame pacing", () => {
     [-5, 0],
     [Number.NaN, 0],
   ])("cuts a frame of %s ms to a step of %s ms", (elapsed, step) => {
-    expect(clampStep(elapsed)).toBe(step);
+    expect(clampStep(ms(elapsed))).toBe(step);
   });
 });

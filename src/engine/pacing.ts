@@ -22,8 +22,17 @@ export const MAX_STEP: Ms = ms(1000 / 20);
  */
 export const PACING_SLACK: Ms = ms(3);
 
+/**
+ * The step of the frame being advanced, handed over by reference. A number computed in one
+ * function and passed to another that the JIT has not inlined is boxed on the heap, once per
+ * call site per frame; a step held in one reused record never is.
+ */
+export interface FrameStep {
+  ms: Ms;
+}
+
 /** Cuts a frame's real elapsed time to the longest allowed step. */
-export function clampStep(elapsed: number): Ms {
+export function clampStep(elapsed: Ms): Ms {
   if (!(elapsed > 0)) return ms(0);
   return ms(Math.min(elapsed, MAX_STEP));
 }

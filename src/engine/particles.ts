@@ -5,8 +5,8 @@
  * Particle state sits in flat typed arrays sized once, so emitters can be pooled and reused.
  */
 import type { EmitterObjectData } from "./data";
+import type { FrameStep } from "./pacing";
 import type { Random } from "./random";
-import type { FrameStep } from "./tween";
 import { msToSeconds, type Seconds } from "./units";
 
 const DEG = Math.PI / 180;

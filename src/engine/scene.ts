@@ -9,12 +9,12 @@ import type { EmitterObjectData, ImageResource, ObjectData, SceneData } from "./
 import { Instance } from "./instance";
 import type { TextMeasurer } from "./interfaces";
 import { LatchStates } from "./once-latch";
+import type { FrameStep } from "./pacing";
 import { clampStep } from "./pacing";
 import { ParticleEmitter } from "./particles";
 import type { Random } from "./random";
 import { SelectionPool } from "./selection";
-import type { FrameStep } from "./tween";
-import { ms } from "./units";
+import { type Ms, ms } from "./units";
 
 export interface Layer {
   readonly name: string;
@@ -163,7 +163,7 @@ export class Scene {
    * had it and the cut step goes to tweens and emitters in a reused record (see `FrameStep`),
    * so that no frame boxes a new number on the heap.
    */
-  advance(elapsed: number): void {
+  advance(elapsed: Ms): void {
     const step = this.step;
     step.ms = clampStep(elapsed);
     for (const l of this.layers) {

@@ -5,6 +5,7 @@
  * of them drive the scale, the one issued later sets it.
  */
 import { type EasingName, ease } from "./easing";
+import type { FrameStep } from "./pacing";
 import type { Ms } from "./units";
 
 export interface ScaleTweenSpec {
@@ -13,15 +14,6 @@ export interface ScaleTweenSpec {
   readonly toY: number;
   readonly easing: EasingName;
   readonly duration: Ms;
-}
-
-/**
- * The step of the frame being advanced, handed over by reference. A number computed in one
- * function and passed to another that the JIT has not inlined is boxed on the heap, once per
- * call site per frame; a step held in one reused record never is.
- */
-export interface FrameStep {
-  ms: Ms;
 }
 
 export interface Scalable {

@@ -7,13 +7,8 @@ declare const unit: unique symbol;
 
 export type Ms = number & { readonly [unit]: "ms" };
 export type Seconds = number & { readonly [unit]: "s" };
-export type Px = number & { readonly [unit]: "px" };
-export type Percent = number & { readonly [unit]: "%" };
 
 export const ms = (n: number): Ms => n as Ms;
 export const seconds = (n: number): Seconds => n as Seconds;
-export const px = (n: number): Px => n as Px;
-export const percent = (n: number): Percent => n as Percent;
 
 export const msToSeconds = (t: Ms): Seconds => (t / 1000) as Seconds;
-export const secondsToMs = (t: Seconds): Ms => (t * 1000) as Ms;

@@ -1,6 +1,6 @@
 /** The frame events of the piano screen, in their order. */
-import type { Block } from "../engine/frame";
-import { returnButton } from "../shell/switching";
+import type { Block } from "../engine/frame-context";
+import { returnButton } from "../switching/buttons";
 import { BLACK_KEYS, keyPress, keyRelease, WHITE_KEYS } from "./keys";
 
 export const pianoEvents: readonly Block[] = [

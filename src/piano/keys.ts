@@ -5,7 +5,7 @@
  * about their centre while pressed and ease back to 1 once nothing covers them.
  */
 import { NATURALS, NOTE_PLAYBACK, type Note, SHARPS } from "../catalog/notes";
-import type { Block } from "../engine/frame";
+import type { Block } from "../engine/frame-context";
 import { onceLatch } from "../engine/once-latch";
 import type { ScaleTweenSpec } from "../engine/tween";
 import { ms } from "../engine/units";

@@ -2,6 +2,7 @@
  * Scene "Piano" as data: the white keys and their hit areas and the return button on the base
  * layer; the black keys and the note-name chart on the layer "Negras" above them.
  */
+import { PIANO_SCENE } from "../config/scenes";
 import type { InstanceData, ObjectData, SceneData } from "../engine/data";
 import { BLACK_KEYS, BLACK_LAYER, WHITE_KEYS } from "./keys";
 
@@ -44,7 +45,7 @@ const INSTANCES: readonly InstanceData[] = [
 ];
 
 export const PIANO: SceneData = {
-  name: "Piano",
+  name: PIANO_SCENE,
   background: { r: 81, g: 156, b: 239 },
   stopSoundsOnStartup: true,
   disableInputWhenNotFocused: true,

@@ -5,14 +5,14 @@
  */
 
 import type { GameData } from "../engine/data";
-import type { Block } from "../engine/frame";
+import type { Block } from "../engine/frame-context";
 import { Game } from "../engine/game";
 import type { TouchPoint } from "../engine/input";
 import type { Instance } from "../engine/instance";
 import type { AdService, PlaybackOptions, SoundPlayer, Vibrator } from "../engine/interfaces";
 import { FRAME_INTERVAL } from "../engine/pacing";
-import type { Ms } from "../engine/units";
-import { GAME_DATA, SCENE_EVENTS } from "../shell/game-data";
+import { type Ms, ms } from "../engine/units";
+import { GAME_DATA, SCENE_EVENTS } from "../game";
 
 export type PlatformCall =
   | { frame: number; kind: "sound"; file: string; loop: boolean; volume: number; pitch: number }
@@ -96,7 +96,7 @@ export class Rig {
   /** Runs one frame with the given step (the real time since the frame before). */
   frame(step: number = FRAME_INTERVAL): this {
     const touches: TouchPoint[] = [...this.touches].map(([id, p]) => ({ id, ...p }));
-    this.game.runFrame(step, { touches, mouse: this.mouse, focused: this.focused });
+    this.game.runFrame(ms(step), { touches, mouse: this.mouse, focused: this.focused });
     return this;
   }
   frames(n: number, step: number = FRAME_INTERVAL): this {

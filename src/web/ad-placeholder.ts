@@ -6,15 +6,12 @@
  * on the game counts as lifted.
  */
 import type { AdService } from "../engine/interfaces";
+import type { InputGate } from "./input-gate";
 
 export const BANNER_SIZE = { width: 320, height: 50 } as const;
 /** How long the placeholders pretend to load. */
 const BANNER_LOAD_MS = 250;
 const INTERSTITIAL_LOAD_MS = 600;
-
-export interface InputGate {
-  setBlocked(on: boolean): void;
-}
 
 function style(el: HTMLElement, css: Partial<CSSStyleDeclaration>): void {
   Object.assign(el.style, css);

@@ -5,6 +5,7 @@
  */
 import type { Game } from "../engine/game";
 import { FRAME_INTERVAL, FramePacer } from "../engine/pacing";
+import type { Ms } from "../engine/units";
 import type { PointerInput } from "./pointer-input";
 import type { CanvasRenderer } from "./renderer";
 
@@ -56,7 +57,7 @@ export class FrameLoop {
   }
 
   /** Runs one frame now with the given step, then draws it. */
-  runFrame(step: number): void {
+  runFrame(step: Ms): void {
     const t0 = this.costs ? performance.now() : 0;
     this.game.runFrame(step, this.input.snapshot(document.hasFocus()));
     this.redraw();
@@ -91,7 +92,7 @@ export class FrameLoop {
   }
 
   /** In manual mode, runs `frames` frames of `ms` milliseconds each. */
-  step(frames = 1, ms: number = FRAME_INTERVAL): void {
-    for (let i = 0; i < frames; i++) this.runFrame(ms);
+  step(frames = 1, length: Ms = FRAME_INTERVAL): void {
+    for (let i = 0; i < frames; i++) this.runFrame(length);
   }
 }

@@ -8,7 +8,7 @@ import type { ImageResource } from "../engine/data";
 import { Game } from "../engine/game";
 import type { Platform } from "../engine/interfaces";
 import { loadingDone } from "../engine/loading-screen";
-import { GAME_DATA, SCENE_EVENTS } from "../shell/game-data";
+import { GAME_DATA, SCENE_EVENTS } from "../game";
 import { createAds } from "./ads";
 import { loadAssets } from "./assets-loader";
 import { WebAudioPlayer } from "./audio";

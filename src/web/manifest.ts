@@ -5,8 +5,8 @@
  * page.
  */
 import { IMAGES } from "../catalog/assets.ts";
-import { BUILD_SETTINGS } from "../shell/build-settings.ts";
-import { LOADING_SCREEN, SETTINGS } from "../shell/settings.ts";
+import { BUILD_SETTINGS } from "../config/build-settings.ts";
+import { LOADING_SCREEN, SETTINGS } from "../config/settings.ts";
 
 export interface ManifestIcon {
   readonly src: string;

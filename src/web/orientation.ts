@@ -6,9 +6,7 @@
  * query as here, and the game's input is held back so that no finger is left on a bar under it.
  */
 
-export interface InputGate {
-  setBlocked(on: boolean, reason?: string): void;
-}
+import type { InputGate } from "./input-gate";
 
 /** The window is taller than wide (the style sheet shows the picture by the same query). */
 export const PORTRAIT = "(orientation: portrait)";

@@ -3,8 +3,11 @@
  * with `?test` in the page's address. It reads the game and steps it; it changes nothing of how
  * the game behaves.
  */
+import { NOTE_PLAYBACK } from "../catalog/notes";
 import { formatColor } from "../engine/color";
 import type { Game } from "../engine/game";
+import { ms } from "../engine/units";
+import { BURST } from "../xylophone/burst";
 import { buildOutputChain, startSource, type WebAudioPlayer } from "./audio";
 import { type AudioFault, AudioFaults } from "./audio-faults";
 import type { FrameLoop } from "./loop";
@@ -64,8 +67,6 @@ export interface TestHandle {
   mixPeak(files: string[], seconds?: number): Promise<{ peak: number; unlimited: number }>;
 }
 
-const NOTE = { loop: false, volume: 100, pitch: 1 } as const;
-
 async function renderPeak(
   buffers: AudioBuffer[],
   seconds: number,
@@ -78,7 +79,7 @@ async function renderPeak(
     sampleRate,
   });
   const bus = limited ? await buildOutputChain(ctx) : ctx.destination;
-  for (const b of buffers) startSource(ctx, bus, b, NOTE);
+  for (const b of buffers) startSource(ctx, bus, b, NOTE_PLAYBACK);
   const out = await ctx.startRendering();
   let peak = 0;
   for (let c = 0; c < out.numberOfChannels; c++) {
@@ -128,7 +129,7 @@ export function createTestHandle(p: HandleParts): TestHandle {
     background: () => formatColor(p.game.scene.background),
     particles: () => {
       let alive = 0;
-      for (const i of p.game.scene.instancesOf("Efecto")) alive += i.emitter?.count ?? 0;
+      for (const i of p.game.scene.instancesOf(BURST.name)) alive += i.emitter?.count ?? 0;
       return { emitters: p.game.scene.emitterCount, alive };
     },
     log: () => p.log.entries.map((e) => ({ ...e })),
@@ -137,9 +138,9 @@ export function createTestHandle(p: HandleParts): TestHandle {
     },
     toClient: (x, y) => p.view.toClient(x, y),
     manual: (on) => p.loop.setManual(on),
-    step: (frames = 1, ms) => {
+    step: (frames = 1, length) => {
       if (!p.loop.manual) throw new Error("step() needs manual(true) first");
-      p.loop.step(frames, ms);
+      p.loop.step(frames, length === undefined ? undefined : ms(length));
     },
     startScene: (name) => {
       if (!p.game.requestScene(name)) throw new Error(`no scene "${name}"`);

@@ -3,10 +3,11 @@
  * logical view (height 720, width following the window) and the mapping between client (CSS)
  * points and logical points. Recomputed on every resize or rotation; the scene goes on.
  */
+import { SETTINGS } from "../config/settings";
 import { adaptWidth, type LogicalSize } from "../engine/logical-size";
 
-export const LOGICAL_HEIGHT = 720;
-const DESIGN: LogicalSize = { width: 1480, height: LOGICAL_HEIGHT };
+export const LOGICAL_HEIGHT = SETTINGS.windowHeight;
+const DESIGN: LogicalSize = { width: SETTINGS.windowWidth, height: LOGICAL_HEIGHT };
 
 export class View {
   readonly canvas: HTMLCanvasElement;

@@ -3,9 +3,10 @@
  * plays the note, swells the bar to 105 % about its centre and sprays a burst where touch 0 is;
  * the release event eases every untouched bar back to scale 1, in every frame.
  */
+import { IMAGES } from "../catalog/assets";
 import { NATURALS, NOTE_PLAYBACK, type Note } from "../catalog/notes";
 import type { EasingName } from "../engine/easing";
-import type { Block, Frame } from "../engine/frame";
+import type { Block, FrameContext } from "../engine/frame-context";
 import { onceLatch } from "../engine/once-latch";
 import type { ScaleTweenSpec } from "../engine/tween";
 import { ms } from "../engine/units";
@@ -24,18 +25,21 @@ export interface Bar {
   readonly release: ScaleTweenSpec;
 }
 
-/** What the note table does not hold: where each bar stands and how it settles back. */
-const PLACES: readonly [x: number, y: number, z: number, h: number | null, e: EasingName][] = [
-  [69, 203, 14, null, "easeOutQuad"],
-  [205, 188, 2, 368, "linear"],
-  [340, 171, 3, 384, "linear"],
-  [476, 159, 4, 400, "linear"],
-  [612, 145, 5, 416, "linear"],
-  [748, 131, 6, 432, "linear"],
-  [884, 117, 7, 448, "linear"],
-  [1020, 100, 8, 464, "linear"],
-  [1156, 87, 9, 480, "linear"],
-  [1299, 73, 10, 496, "linear"],
+/**
+ * What the note table does not hold: where each bar stands, whether the scene data records a
+ * size for it, and how it settles back. The recorded sizes are those of the bar pictures.
+ */
+const PLACES: readonly [x: number, y: number, z: number, recorded: boolean, e: EasingName][] = [
+  [69, 203, 14, false, "easeOutQuad"],
+  [205, 188, 2, true, "linear"],
+  [340, 171, 3, true, "linear"],
+  [476, 159, 4, true, "linear"],
+  [612, 145, 5, true, "linear"],
+  [748, 131, 6, true, "linear"],
+  [884, 117, 7, true, "linear"],
+  [1020, 100, 8, true, "linear"],
+  [1156, 87, 9, true, "linear"],
+  [1299, 73, 10, true, "linear"],
 ];
 
 const SOBRE: ScaleTweenSpec = {
@@ -53,7 +57,9 @@ function releaseTween(easing: EasingName): ScaleTweenSpec {
 export const BARS: readonly Bar[] = NATURALS.map((note, i) => {
   const place = PLACES[i];
   if (!place || !note.bar) throw new Error(`no bar for note ${note.name}`);
-  const [x, y, z, h, easing] = place;
+  const [x, y, z, recorded, easing] = place;
+  const image = IMAGES.find((i) => i.name === note.bar?.image);
+  if (!image) throw new Error(`no bar picture for note ${note.name}`);
   return {
     note,
     object: note.bar.object,
@@ -62,7 +68,7 @@ export const BARS: readonly Bar[] = NATURALS.map((note, i) => {
     x,
     y,
     z,
-    recordedSize: h === null ? null : { width: 64, height: h },
+    recordedSize: recorded ? { width: image.width, height: image.height } : null,
     release: releaseTween(easing),
   };
 });
@@ -72,7 +78,7 @@ export const BARS: readonly Bar[] = NATURALS.map((note, i) => {
  * press made by the mouse pointer, or a second finger after the first lifted), the mouse
  * pointer, else the first touch that is down.
  */
-function burstPoint(f: Frame) {
+function burstPoint(f: FrameContext) {
   return f.touchPosition(0, "") ?? f.mousePosition("") ?? f.anyTouchPosition();
 }
 

@@ -1,7 +1,7 @@
 /** The frame events of the xylophone screen, in their order. */
 import { adTestModeOff, firstStartBanner } from "../ads/schedule";
-import type { Block } from "../engine/frame";
-import { pianoButton, readout } from "../shell/switching";
+import type { Block } from "../engine/frame-context";
+import { pianoButton, readout } from "../switching/buttons";
 import { BARS, barPress, barRelease } from "./bars";
 import { darkLook, lightLook, themeToggle, wrapTheme } from "./theme";
 

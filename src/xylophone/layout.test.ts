@@ -3,7 +3,7 @@ import { IMAGES } from "../catalog/assets";
 import type { GameData, SceneData } from "../engine/data";
 import type { Instance } from "../engine/instance";
 import { estimateTextWidth } from "../engine/interfaces";
-import { GAME_DATA } from "../shell/game-data";
+import { GAME_DATA } from "../game";
 import { Rig } from "../testing/rig";
 import { BARS } from "./bars";
 

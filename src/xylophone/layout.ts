@@ -2,8 +2,9 @@
  * Scene "Principal", the xylophone screen, as data: its layers, objects and the 18 instances it
  * starts with. The bars come from the bar table; everything else stands here.
  */
+import { XYLOPHONE_SCENE } from "../config/scenes";
+import { SETTINGS } from "../config/settings";
 import type { InstanceData, ObjectData, SceneData, TextObjectData } from "../engine/data";
-import { SETTINGS } from "../shell/settings";
 import { BARS } from "./bars";
 import { BURST } from "./burst";
 import { CREDIT, FONDO, TOGGLE } from "./theme";
@@ -90,7 +91,7 @@ const INSTANCES: readonly InstanceData[] = [
 ];
 
 export const PRINCIPAL: SceneData = {
-  name: "Principal",
+  name: XYLOPHONE_SCENE,
   background: { r: 255, g: 255, b: 255 },
   stopSoundsOnStartup: true,
   disableInputWhenNotFocused: true,

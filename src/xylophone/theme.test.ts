@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { applyColor, formatColor, type Rgb } from "../engine/color";
-import type { Block } from "../engine/frame";
+import type { Block } from "../engine/frame-context";
 import { seededRandom } from "../engine/random";
-import { GAME_DATA, SCENE_EVENTS } from "../shell/game-data";
+import { GAME_DATA, SCENE_EVENTS } from "../game";
 import { Rig } from "../testing/rig";
 import { principalEvents } from "./events";
 import { themeToggle } from "./theme";

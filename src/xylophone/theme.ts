@@ -6,10 +6,10 @@
  */
 
 import { TOGGLE_CLICK_FILE } from "../catalog/assets";
-import type { Block } from "../engine/frame";
+import { VIBRACION_TIEMPO } from "../config/variables";
+import type { Block } from "../engine/frame-context";
 import { onceLatch } from "../engine/once-latch";
 import { ms } from "../engine/units";
-import { VIBRACION_TIEMPO } from "../shell/variables";
 
 export const FONDO = "Fondo";
 export const TOGGLE = "MenuClaroOscuro";

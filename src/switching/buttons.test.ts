@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { BUILD_SETTINGS } from "../config/build-settings";
 import type { GameData, SceneData } from "../engine/data";
+import { GAME_DATA } from "../game";
 import { Rig } from "../testing/rig";
-import { BUILD_SETTINGS } from "./build-settings";
-import { GAME_DATA } from "./game-data";
 
 const PUBLICIDAD = 0;
 const VIBRACION_TIEMPO = 1;

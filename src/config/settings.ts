@@ -38,8 +38,3 @@ export const LOADING_SCREEN: LoadingScreenSettings = {
   progressBarMinWidth: 40,
   progressBarMaxWidth: 200,
 };
-
-/** Launcher icon files by size: Android only; the desktop and iOS icons are left empty. */
-export const LAUNCHER_ICONS: readonly { size: number; file: string }[] = [
-  36, 48, 72, 96, 144, 192,
-].map((size) => ({ size, file: `${size}.png` }));

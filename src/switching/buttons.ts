@@ -4,13 +4,11 @@
  * vibrates and asks for the xylophone screen. A readout writes the ad cycle into `Variable`.
  */
 import { interstitialDue } from "../ads/schedule";
-import type { Block } from "../engine/frame";
+import { PIANO_SCENE, XYLOPHONE_SCENE } from "../config/scenes";
+import { INTERSTICIAL, PUBLICIDAD, VIBRACION_TIEMPO } from "../config/variables";
+import type { Block } from "../engine/frame-context";
 import { onceLatch } from "../engine/once-latch";
 import { ms } from "../engine/units";
-import { INTERSTICIAL, PUBLICIDAD, VIBRACION_TIEMPO } from "./variables";
-
-export const XYLOPHONE_SCENE = "Principal";
-export const PIANO_SCENE = "Piano";
 
 const pianoLatch = onceLatch("piano button");
 const returnLatch = onceLatch("return button");

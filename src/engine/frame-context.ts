@@ -4,29 +4,42 @@
  * allocates in the steady state: selections come from the scene's pool, points are reused.
  */
 import { applyColor } from "./color";
-import type { GameCore } from "./game";
+import type { InputState } from "./input";
 import type { Instance } from "./instance";
-import type { AdService, PlaybackOptions } from "./interfaces";
+import type { AdService, Platform, PlaybackOptions } from "./interfaces";
 import type { OnceLatch } from "./once-latch";
 import { underAnyPointer } from "./pointer-over";
 import type { Scene } from "./scene";
 import type { Selection } from "./selection";
 import type { ScaleTweenSpec } from "./tween";
 import type { Ms } from "./units";
+import type { GlobalVariables } from "./variables";
 
 /** A block of frame events: its conditions narrow selections, its actions act on what is left. */
-export type Block = (f: Frame) => void;
+export type Block = (f: FrameContext) => void;
+
+/** What the frame context needs of the game that runs it. */
+export interface FrameHost {
+  readonly scene: Scene;
+  readonly input: InputState;
+  readonly globals: GlobalVariables;
+  readonly platform: Platform;
+  /** The file a sound name stands for. */
+  soundFile(name: string): string;
+  /** Asks for the running scene to be replaced once the frame has run to its end. */
+  requestScene(name: string): boolean;
+}
 
 export interface Point {
   x: number;
   y: number;
 }
 
-export class Frame {
-  private readonly game: GameCore;
+export class FrameContext {
+  private readonly game: FrameHost;
   private readonly point: Point = { x: 0, y: 0 };
 
-  constructor(game: GameCore) {
+  constructor(game: FrameHost) {
     this.game = game;
   }
 
