@@ -1,6 +1,24 @@
 import { describe, expect, it } from "vitest";
-import { LOADING_SCREEN } from "../config/settings";
+import type { LoadingScreenSettings } from "./data";
 import { loadingDone, loadingFrame, progressBarWidth } from "./loading-screen";
+
+/** Fades of 0.2 s after 0.2 s, a 1.5 s minimum, a bar 30 % wide within 40 to 200 px. */
+const LOADING_SCREEN: LoadingScreenSettings = {
+  backgroundColor: 0,
+  backgroundImageResourceName: "",
+  backgroundFadeInDuration: 0.2,
+  showSplashLogo: true,
+  splashLogoStyle: "light",
+  logoAndProgressLogoFadeInDelay: 0.2,
+  logoAndProgressFadeInDuration: 0.2,
+  minDuration: 1.5,
+  showProgressBar: true,
+  progressBarColor: 0xffffff,
+  progressBarHeight: 20,
+  progressBarWidthPercent: 30,
+  progressBarMinWidth: 40,
+  progressBarMaxWidth: 200,
+};
 
 describe("the loading screen", () => {
   it.each([

@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { clampStep, FRAME_INTERVAL, FramePacer, MAX_STEP, PACING_SLACK } from "./pacing";
+import { clampStep, FramePacer } from "./pacing";
 import { seededRandom } from "./random";
 import { ms } from "./units";
+
+/** A frame every 1000/60 ms; a tick up to 3 ms early still runs the frame that is due. */
+const INTERVAL = 1000 / 60;
+const SLACK = 3;
 
 /** Feeds display ticks to a pacer; returns the times frames ran and the steps they got. */
 function drive(ticks: number[]) {
@@ -53,13 +57,12 @@ describe("frame pacing", () => {
     for (const tick of ticks) {
       // The rule, restated independently: the first tick runs; later a tick runs when it is no
       // earlier than the slack before the due time; the step is the real time since the last.
-      const expectRun = ran === 0 || tick >= due - PACING_SLACK;
+      const expectRun = ran === 0 || tick >= due - SLACK;
       const step = pacer.tick(tick);
       expect(step !== null).toBe(expectRun);
       if (!expectRun) continue;
       if (ran > 0) expect(step).toBeCloseTo(tick - last, 9);
-      due =
-        ran === 0 || due + FRAME_INTERVAL <= tick ? tick + FRAME_INTERVAL : due + FRAME_INTERVAL;
+      due = ran === 0 || due + INTERVAL <= tick ? tick + INTERVAL : due + INTERVAL;
       last = tick;
       ran++;
     }
@@ -94,7 +97,7 @@ describe("frame pacing", () => {
     // A 100 ms tween issued in the first frame ends at the same time, within one frame, as on
     // an exact 60 Hz display.
     expect(Math.abs(tweenEnd(frames) - tweenEnd(drive(display(60, 1, 0))))).toBeLessThanOrEqual(
-      FRAME_INTERVAL,
+      INTERVAL,
     );
   });
 
@@ -104,8 +107,8 @@ describe("frame pacing", () => {
     expect(pacer.tick(1000)).not.toBeNull();
     expect(pacer.pull(1002)).toBeCloseTo(2, 9);
     expect(pacer.pull(1004)).toBeNull(); // the next frame was pulled already
-    expect(pacer.tick(1000 + FRAME_INTERVAL)).toBeNull(); // its slot is taken
-    expect(pacer.tick(1000 + 2 * FRAME_INTERVAL)).toBeCloseTo(2 * FRAME_INTERVAL - 2, 9);
+    expect(pacer.tick(1000 + INTERVAL)).toBeNull(); // its slot is taken
+    expect(pacer.tick(1000 + 2 * INTERVAL)).toBeCloseTo(2 * INTERVAL - 2, 9);
   });
 
   it("keeps to 60 frames a second with fingers landing at random", () => {
@@ -137,7 +140,8 @@ describe("frame pacing", () => {
 
   it.each([
     [16.7, 16.7],
-    [200, MAX_STEP],
+    [200, 50],
+    [50.5, 50],
     [50, 50],
     [0, 0],
     [-5, 0],

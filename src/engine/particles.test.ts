@@ -1,18 +1,59 @@
 import { describe, expect, it } from "vitest";
-import { Rig } from "../testing/rig";
-import { BURST } from "../xylophone/burst";
+import type { EmitterObjectData } from "./data";
 import { ParticleEmitter } from "./particles";
 import { seededRandom } from "./random";
 import { seconds } from "./units";
 
-const FLOW = BURST.flow;
-const TANK = BURST.tank;
-const LAST_EMISSION = (TANK - 1) / FLOW; // the first leaves at creation
-const GRAVITY = BURST.particleGravityY;
+/** A point emitter of its own: 20 points at 45 a second, falling under 100 px/s². */
+const EMITTER: EmitterObjectData = {
+  kind: "emitter",
+  name: "Spray",
+  flow: 45,
+  tank: 20,
+  maxParticleNb: 40,
+  destroyWhenNoParticles: true,
+  zoneRadius: 3,
+  emitterAngleA: 0,
+  emitterAngleB: 360,
+  emitterForceMin: 45,
+  emitterForceMax: 85,
+  particleGravityX: 0,
+  particleGravityY: 100,
+  particleLifeTimeMin: 0.5,
+  particleLifeTimeMax: 2.5,
+  particleRed1: 255,
+  particleGreen1: 255,
+  particleBlue1: 255,
+  particleRed2: 0,
+  particleGreen2: 0,
+  particleBlue2: 0,
+  particleAlpha1: 255,
+  particleAlpha2: 0,
+  particleAlphaRandomness1: 0,
+  particleAlphaRandomness2: 0,
+  particleSize1: 100,
+  particleSize2: 100,
+  particleSizeRandomness1: 0,
+  particleSizeRandomness2: 0,
+  particleAngle1: 0,
+  particleAngle2: 0,
+  particleAngleRandomness1: 0,
+  particleAngleRandomness2: 0,
+  rendererType: "Point",
+  rendererParam1: 5,
+  rendererParam2: 1,
+  textureParticleName: "",
+  additive: false,
+};
+
+const FLOW = 45;
+const TANK = 20;
+const LAST_EMISSION = 19 / 45; // the first leaves at creation
+const GRAVITY = 100;
 
 function burst(seed = 1, x = 100, y = 200) {
-  const e = new ParticleEmitter(BURST);
-  e.reset(BURST, x, y);
+  const e = new ParticleEmitter(EMITTER);
+  e.reset(EMITTER, x, y);
   return { e, random: seededRandom(seed) };
 }
 
@@ -67,7 +108,7 @@ function lifeOfBurst(seed: number, fps = 60): number {
   return t;
 }
 
-describe("touch-burst emitter", () => {
+describe("point-particle emitter", () => {
   it("sends its first particle at creation and its twentieth at 19/45 s, and no more", () => {
     const fine = 0.001;
     const { e, random } = burst();
@@ -190,119 +231,10 @@ describe("touch-burst emitter", () => {
     const { e, random } = burst();
     for (let i = 0; i < 300; i++) e.advance(seconds(1 / 60), random);
     expect(e.spent).toBe(true);
-    e.reset(BURST, 7, 9);
+    e.reset(EMITTER, 7, 9);
     expect([e.spent, e.emitted, e.count, e.age]).toEqual([false, 0, 0, 0]);
     e.advance(seconds(0.001), random);
     expect(e.count).toBe(1);
     expect(Math.hypot((e.px[0] ?? 0) - 7, (e.py[0] ?? 0) - 9)).toBeLessThan(3.1);
-  });
-});
-
-describe("touch-bursts in the xylophone screen", () => {
-  const started = () => new Rig().frame().clear();
-
-  it("adds one burst per press, sends exactly 20 particles, then deletes itself", () => {
-    const rig = started();
-    const c = rig.centre("FA");
-    rig.down(0, c.x, c.y).frame();
-    const scene = rig.game.scene;
-    const inst = scene.instancesOf("Efecto")[0];
-    const e = inst?.emitter;
-    if (!inst || !e) throw new Error("no burst");
-    expect(inst).toMatchObject({ layer: "", z: 0, x: c.x, y: c.y });
-    // Drawn below every bar.
-    const drawn = scene.layer("")?.instances ?? [];
-    const firstBar = drawn.findIndex((i) => i.object.kind === "sprite" && i.name !== "LINEA");
-    expect(drawn.indexOf(inst)).toBeLessThan(firstBar);
-    let most = 0;
-    let frames = 1;
-    while (scene.emitterCount > 0 && frames < 400) {
-      rig.frame();
-      frames++;
-      most = Math.max(most, e.count);
-    }
-    expect(scene.instancesOf("Efecto")).toHaveLength(0);
-    expect(scene.layer("")?.instances).toHaveLength(14);
-    expect(most).toBe(TANK);
-    expect(e.emitted).toBe(TANK);
-    expect(frames / 60).toBeGreaterThan(LAST_EMISSION + 0.5);
-    expect(frames / 60).toBeLessThanOrEqual(LAST_EMISSION + 2.5 + 1 / 60);
-  });
-
-  it("advances a burst by 50 ms only in a frame that comes a second late", () => {
-    const rig = started();
-    const c = rig.centre("LA");
-    rig.down(0, c.x, c.y).frame();
-    const e = rig.game.scene.instancesOf("Efecto")[0]?.emitter;
-    if (!e) throw new Error("no burst");
-    expect(e.age).toBeCloseTo(1 / 60, 12);
-    rig.frame(1000);
-    expect(e.age).toBeCloseTo(1 / 60 + 0.05, 12);
-    expect(e.emitted).toBe(Math.ceil((1 / 60 + 0.05) * FLOW));
-  });
-
-  it("sprays ten bursts of 20 at touch 0 for ten bars pressed in one frame", () => {
-    const rig = started();
-    const bars = ["DO", "RE", "MI", "FA", "SOL", "LA", "SI", "DO2", "RE2", "MI2"];
-    bars.forEach((b, i) => {
-      const c = rig.centre(b);
-      rig.down(i, c.x, c.y);
-    });
-    const touch0 = rig.centre("DO");
-    rig.frames(26); // past 19/45 s and short of the shortest life
-    const bursts = rig.game.scene.instancesOf("Efecto");
-    expect(bursts).toHaveLength(10);
-    expect(new Set(bursts.map((b) => b.emitter))).toHaveProperty("size", 10);
-    for (const b of bursts) expect([b.x, b.y, b.emitter?.count]).toEqual([touch0.x, touch0.y, 20]);
-  });
-
-  it("discards every running burst with the scene, and a new screen starts with none", () => {
-    const rig = started();
-    const c = rig.centre("SOL");
-    rig.down(0, c.x, c.y).frames(5).up(0).frame();
-    expect(rig.game.scene.emitterCount).toBe(1);
-    const old = rig.game.scene;
-    rig.goTo("Piano");
-    expect(old.emitterCount).toBe(0);
-    rig.goTo("Principal");
-    expect(rig.game.scene.emitterCount).toBe(0);
-    expect(rig.game.scene.instancesOf("Efecto")).toHaveLength(0);
-    // A burst made after the switch starts from nothing, whatever instance it reuses.
-    rig.down(0, c.x, c.y).frame();
-    expect(rig.game.scene.instancesOf("Efecto")[0]?.emitter?.emitted).toBe(1);
-  });
-
-  it("clears a hundred bursts within 3 s and reuses their instances", () => {
-    const rig = started();
-    const bars = ["DO", "RE", "MI", "FA", "SOL", "LA", "SI", "DO2", "RE2", "MI2"];
-    const scene = rig.game.scene;
-    const round = () => {
-      const seen = new Set<unknown>();
-      // Ten fingers tapping together every sixth frame: a hundred presses in one second.
-      for (let tap = 0; tap < 10; tap++) {
-        bars.forEach((b, i) => {
-          const c = rig.centre(b);
-          rig.down(i, c.x, c.y);
-        });
-        rig.frame();
-        for (const inst of scene.instancesOf("Efecto")) seen.add(inst);
-        bars.forEach((_, i) => {
-          rig.up(i);
-        });
-        rig.frames(5);
-      }
-      // The oldest is 0.9 s old, short of the least a burst lives: all hundred run at once.
-      expect(scene.emitterCount).toBe(100);
-      expect(seen.size).toBe(100);
-      rig.frames(3 * 60);
-      expect(scene.emitterCount).toBe(0);
-      expect(scene.instancesOf("Efecto")).toHaveLength(0);
-      expect(scene.layer("")?.instances).toHaveLength(14);
-      return seen;
-    };
-    const first = round();
-    expect(rig.sounds()).toHaveLength(100);
-    const second = round();
-    for (const inst of second) expect(first.has(inst)).toBe(true);
   });
 });

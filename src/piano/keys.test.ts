@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Instance } from "../engine/instance";
 import { seededRandom } from "../engine/random";
+import { NOTE_TABLE } from "../testing/note-table";
 import { Rig } from "../testing/rig";
 
 /**
@@ -12,25 +13,9 @@ function piano(): Rig {
 }
 
 /** Note, tested object, key sprite, sound file: the contract of every key. */
-const KEYS = [
-  ["DO", "DO", "NOTADO", "01_sonoreta_C_DO.wav"],
-  ["DOSOS", "NotaDOSOS", "NotaDOSOS", "01_sonoreta_C_DOSOS.wav"],
-  ["RE", "RE", "NOTARE", "02_sonoreta_D_RE.wav"],
-  ["RESOS", "NotaRESOS", "NotaRESOS", "02_sonoreta_D_RESOS.wav"],
-  ["MI", "MI", "NOTAMI", "03_sonoreta_E_MI.wav"],
-  ["FA", "FA", "NOTAFA", "04_sonoreta_F_FA.wav"],
-  ["FASOS", "NotaFASOS", "NotaFASOS", "04_sonoreta_F_FASOS.wav"],
-  ["SOL", "SOL", "NOTASOL", "05_sonoreta_G_SOL.wav"],
-  ["SOLSOS", "NotaSOLSOS", "NotaSOLSOS", "05_sonoreta_G_SOLSOS.wav"],
-  ["LA", "LA", "NOTALA", "06_sonoreta_A_LA.wav"],
-  ["LASOS", "NotaLASOS", "NotaLASOS", "06_sonoreta_A_LASOS.wav"],
-  ["SI", "SI", "NOTASI", "06_sonoreta_B_SI.wav"],
-  ["DO2", "DO2", "NOTADO2", "07_sonoreta_C2_DO2.wav"],
-  ["DO2SOS", "NotaDOSOS2", "NotaDOSOS2", "07_sonoreta_C2_DO2SOS.wav"],
-  ["RE2", "RE2", "NOTARE2", "08_sonoreta_D2_RE2.wav"],
-  ["RE2SOS", "NotaRESOS22", "NotaRESOS22", "08_sonoreta_D2_RE2SOS.wav"],
-  ["MI2", "MI2", "NOTAMI2", "09_sonoreta_E2_MI2.wav"],
-] as const;
+const KEYS: readonly (readonly [string, string, string, string])[] = NOTE_TABLE.map(
+  (r) => [r[0], r[6], r[7], r[3]] as const,
+);
 
 const SPRITES = KEYS.map((k) => k[2]);
 const NATURALS = KEYS.filter((k) => k[1] !== k[2]);
