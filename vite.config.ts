@@ -1,14 +1,24 @@
+import { readFileSync } from "node:fs";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import settings from "./build-settings.json" with { type: "json" };
-import { checkBuildSettings } from "./src/config/build-settings.ts";
+import { BUILD_SETTINGS_FILE, checkBuildSettings } from "./src/config/build-settings.ts";
 import { webManifest } from "./src/web/manifest.ts";
 import { encodePrecacheUrls } from "./src/web/precache-urls.ts";
 
-const problems = checkBuildSettings(settings);
-if (problems.length > 0) {
-  throw new Error(`build-settings.json is not valid:\n  ${problems.join("\n  ")}`);
+/** The build's settings file, checked before anything is built; every problem is named. */
+function checkedSettingsFile(): void {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(new URL(`./${BUILD_SETTINGS_FILE}`, import.meta.url), "utf8"));
+  } catch (e) {
+    throw new Error(`${BUILD_SETTINGS_FILE} could not be read as JSON: ${(e as Error).message}`);
+  }
+  const problems = checkBuildSettings(parsed);
+  if (problems.length > 0) {
+    throw new Error(`${BUILD_SETTINGS_FILE} is not valid:\n  ${problems.join("\n  ")}`);
+  }
 }
+checkedSettingsFile();
 
 /**
  * Only the page's own scripts, styles, pictures, sounds, worklet, worker and manifest: no inline
