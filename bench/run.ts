@@ -1,10 +1,10 @@
 /**
  * `npm run bench` (after `vite build`): measures the built game, prints one table of every
- * figure beside its budget and writes it to bench/results/latest.json. Each measurement runs
- * several times and the table shows the median of the runs, since a shared machine is noisy.
- * `--runs=N` runs everything N times instead (1 for a quick look).
+ * figure beside its budget and writes it to bench/results/last-run.json (untracked). Each
+ * measurement runs several times and the table shows the median of the runs, since a shared
+ * machine is noisy. `--runs=N` runs everything N times instead (1 for a quick look); `--save`
+ * also writes the tracked bench/results/latest.json and the README's table.
  */
-import { mkdirSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import { type BrowserSession, withBrowser } from "./browser";
 import { FLAGS, runTask } from "./child";
@@ -19,10 +19,9 @@ import {
 } from "./latency";
 import { type LoadResult, measureFirstVisit } from "./load";
 import type { MemoryResult } from "./memory";
+import { writeRun } from "./save";
 import { measureScripts } from "./size";
 import { formatTable, type Report } from "./table";
-
-const RESULTS = new URL("./results/latest.json", import.meta.url);
 
 function runsFromArgs(): number | null {
   const arg = process.argv.find((a) => a.startsWith("--runs="));
@@ -90,10 +89,14 @@ async function main(): Promise<void> {
     runs,
     figures: figures({ scripts, costs, garbage, memory, ...browser }),
   };
-  mkdirSync(new URL("./results/", import.meta.url), { recursive: true });
-  writeFileSync(RESULTS, `${JSON.stringify(report, null, 2)}\n`);
-  console.log(formatTable(report));
-  console.log(`\n(written to bench/results/latest.json)`);
+  const table = formatTable(report);
+  console.log(table);
+  const written = writeRun(
+    `${JSON.stringify(report, null, 2)}\n`,
+    table,
+    process.argv.includes("--save"),
+  );
+  console.log(`\n(written to ${written.join(", ")})`);
 }
 
 main().catch((e: unknown) => {

@@ -24,13 +24,14 @@ export function placeholderAds(gate: InputGate, root: HTMLElement = document.bod
   let banner: HTMLElement | null = null;
   let interstitial: HTMLElement | null = null;
 
-  const label = (what: string) => `${what} · placeholder${testMode ? " · test" : ""}`;
+  // The page is in Spanish, like the manifest; so are the placeholders' words.
+  const label = (what: string) => `${what} · de muestra${testMode ? " · prueba" : ""}`;
 
   const showBanner = () => {
     if (banner || !bannerReady) return;
     const el = document.createElement("div");
     el.dataset.ad = "banner";
-    el.textContent = label("Advertisement");
+    el.textContent = label("Anuncio");
     el.setAttribute("role", "complementary");
     style(el, {
       position: "fixed",
@@ -65,7 +66,7 @@ export function placeholderAds(gate: InputGate, root: HTMLElement = document.bod
     const el = document.createElement("div");
     el.dataset.ad = "interstitial";
     el.setAttribute("role", "dialog");
-    el.setAttribute("aria-label", "Advertisement");
+    el.setAttribute("aria-label", "Anuncio");
     style(el, {
       position: "fixed",
       inset: "0",
@@ -81,10 +82,10 @@ export function placeholderAds(gate: InputGate, root: HTMLElement = document.bod
       touchAction: "none",
     });
     const text = document.createElement("div");
-    text.textContent = label("Full-screen advertisement");
+    text.textContent = label("Anuncio a pantalla completa");
     const close = document.createElement("button");
     close.type = "button";
-    close.textContent = "Close";
+    close.textContent = "Cerrar";
     style(close, {
       font: "600 20px system-ui, sans-serif",
       padding: "12px 32px",
