@@ -7,6 +7,7 @@
 import { IMAGES } from "../catalog/assets.ts";
 import { BUILD_SETTINGS } from "../config/build-settings.ts";
 import { LOADING_SCREEN, SETTINGS } from "../config/settings.ts";
+import { SCREENSHOTS } from "./screenshots.ts";
 
 export interface ManifestIcon {
   readonly src: string;
@@ -30,6 +31,15 @@ export interface WebManifest {
   readonly theme_color: string;
   readonly background_color: string;
   readonly icons: ManifestIcon[];
+  readonly screenshots: ManifestScreenshot[];
+}
+
+export interface ManifestScreenshot {
+  readonly src: string;
+  readonly sizes: string;
+  readonly type: "image/png";
+  readonly form_factor: "wide" | "narrow";
+  readonly label: string;
 }
 
 /** Installation on current browsers asks for a 512-pixel icon, and a maskable one for Android. */
@@ -74,5 +84,12 @@ export function webManifest(): WebManifest {
     theme_color: backdrop,
     background_color: backdrop,
     icons: [...launcherIcons(), ...INSTALL_ICONS],
+    screenshots: SCREENSHOTS.map(({ src, sizes, type, form_factor, label }) => ({
+      src,
+      sizes,
+      type,
+      form_factor,
+      label,
+    })),
   };
 }
