@@ -4,7 +4,7 @@
  */
 import { type Box, bars, LOWER_RAIL, UPPER_RAIL } from "./layout";
 import { css, type Rgb, rainbow, shade } from "./palette";
-import { type Ctx, clipped, disc, fillWithShadow, gradient, roundRect } from "./shapes";
+import { type Ctx, clipped, disc, gradient, roundRect } from "./shapes";
 
 export interface BarStyle {
   readonly colour: Rgb;
@@ -12,8 +12,14 @@ export interface BarStyle {
   readonly pins: readonly number[];
   /** Small bars drop the finer details (gloss spot, pin ring) that would only blur. */
   readonly detailed: boolean;
+  /** A soft contact shadow just below the bar, within 4 px under and beside its box. */
   readonly shadow: boolean;
 }
+
+/** Offset of the contact shadow below the bar, and its inset at each side, in pixels. */
+const SHADOW_DROP = 3;
+/** Blur of the contact shadow (a standard deviation): it has faded out 3.5 px past its shape. */
+const SHADOW_BLUR = 1.2;
 
 /** Draws one bar filling `box`, its ends rounded to about a third of its width. */
 export function drawBar(ctx: Ctx, box: Box, style: BarStyle): void {
@@ -22,8 +28,16 @@ export function drawBar(ctx: Ctx, box: Box, style: BarStyle): void {
   const r = Math.max(2, w * 0.3);
   const outline = Math.max(1, w / 32);
 
-  roundRect(ctx, x, y, w, h, r);
-  if (style.shadow) fillWithShadow(ctx, css(shade(c, -0.35)), w * 0.03, w * 0.05, w * 0.1, 0.3);
+  if (style.shadow) {
+    // Narrower than the bar and dropped below it, so that it shows only under the bar's foot
+    // and fades out to nothing before the edge of a picture with a few pixels of margin.
+    ctx.save();
+    ctx.filter = `blur(${SHADOW_BLUR}px)`;
+    roundRect(ctx, x + SHADOW_DROP, y + SHADOW_DROP, w - 2 * SHADOW_DROP, h, r);
+    ctx.fillStyle = css(shade(c, -0.5), 0.4);
+    ctx.fill();
+    ctx.restore();
+  }
 
   // Across the width the bar is a cylinder lit from the upper left: dark rims, a light band.
   roundRect(ctx, x, y, w, h, r);
@@ -101,11 +115,16 @@ export function railCrossings(index: number): readonly number[] {
 
 /** Draws the screen bar of note `index` on a canvas of its own size. */
 export function drawScreenBar(ctx: Ctx, index: number, width: number, height: number): void {
-  // One pixel of margin on each side leaves room for the outline's antialiasing, a little more
-  // below for the shadow; the bar still covers the rails' ends.
+  // One pixel of margin on each side, seven below for the contact shadow to fade out in, so
+  // that no edge of the picture cuts it; the bar still covers the rails' ends. The clip keeps
+  // the faint antialiasing where the rounded ends meet the sides off the outer pixels.
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(1, 1, width - 2, height - 2);
+  ctx.clip();
   drawBar(
     ctx,
-    { x: 1, y: 1, width: width - 2, height: height - 4 },
+    { x: 1, y: 1, width: width - 2, height: height - 8 },
     {
       colour: rainbow(index),
       pins: railCrossings(index).map((p) => p - 1),
@@ -113,4 +132,5 @@ export function drawScreenBar(ctx: Ctx, index: number, width: number, height: nu
       shadow: true,
     },
   );
+  ctx.restore();
 }
