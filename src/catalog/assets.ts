@@ -42,7 +42,7 @@ export const RESOURCES: readonly Resource[] = [
   image("UIClaro.png", true, 82, 131, ["Principal/MenuClaroOscuro"]),
   ...barImages,
   image("UIOscuro3.png", false, 82, 131, ["Principal/MenuClaroOscuro"]),
-  image("Nota.png", false, 116, 578, whiteKeys),
+  image("Nota.png", false, 121, 578, whiteKeys),
   image("piano.png", false, 66, 104, ["Principal/PIANO"]),
   image("sonoreta3.png", false, 150, 90, ["Piano/SONORETA"]),
   image("DO-1.png", false, 108, 216, hitAreas),

@@ -18,7 +18,7 @@ type Placed = [
   image: string,
 ];
 
-const WHITE_W = 116;
+const WHITE_W = 121;
 const WHITE_H = 578;
 const BLACK_W = 108;
 const BLACK_H = 330;

@@ -10,12 +10,13 @@ const KEY_RADIUS = 14;
 
 /**
  * A white key: white with a cool grey rim and a darker lip at its foot, so that neighbouring
- * keys read apart on the blue and the key looks pressable.
+ * keys read apart on the blue and the key looks pressable. It fills its image from edge to
+ * edge: the keys stand 121 to 124 px apart, so a 121-px key leaves gaps of 0 to 3 px.
  */
 export function drawWhiteKey(ctx: Ctx, width: number, height: number): void {
   const rim: Rgb = [150, 168, 198];
   const corners = { tl: 3, tr: 3, br: KEY_RADIUS, bl: KEY_RADIUS };
-  roundRect(ctx, 1, 0, width - 2, height - 1, corners);
+  roundRect(ctx, 0, 0, width, height - 1, corners);
   ctx.fillStyle = gradient(ctx, 0, 0, 0, height, [
     [0, [226, 232, 242]],
     [0.12, [246, 248, 252]],
@@ -42,7 +43,7 @@ export function drawWhiteKey(ctx: Ctx, width: number, height: number): void {
     ctx.fillStyle = css(WHITE, 0.9);
     ctx.fillRect(0, height - lip - 2, width, 2);
   });
-  roundRect(ctx, 2, 0.5, width - 4, height - 2.5, corners);
+  roundRect(ctx, 1, 0.5, width - 2, height - 2.5, corners);
   ctx.lineWidth = 2;
   ctx.strokeStyle = css(rim);
   ctx.stroke();
@@ -97,12 +98,17 @@ export function drawBlackKey(ctx: Ctx, width: number, height: number): void {
   ctx.stroke();
 }
 
-/** The touch band over the lower part of each white key: a calm pastel rounded band. */
+/**
+ * The touch band over the lower part of each white key: a calm pastel rounded band. It stays
+ * well inside its picture, most of all at the foot, so that it stays inside its key when the key
+ * shrinks to 95 % under a finger (the band itself does not move).
+ */
 export function drawTouchBand(ctx: Ctx, width: number, height: number): void {
   const inset = 5;
+  const foot = 10;
   const r = 16;
-  roundRect(ctx, inset, inset, width - 2 * inset, height - 2 * inset - 2, r);
-  ctx.fillStyle = gradient(ctx, 0, inset, 0, height - inset, [
+  roundRect(ctx, inset, inset, width - 2 * inset, height - inset - foot, r);
+  ctx.fillStyle = gradient(ctx, 0, inset, 0, height - foot, [
     [0, shade(BAND, 0.45)],
     [0.35, BAND],
     [1, shade(BAND, -0.04)],

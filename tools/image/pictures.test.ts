@@ -39,6 +39,24 @@ function count(img: RgbaImage, box: Box, test: (alpha: number) => boolean): numb
   return n;
 }
 
+/** The smallest box holding every pixel of the picture that is not fully transparent. */
+function extent(img: RgbaImage): Box {
+  let x0 = img.width;
+  let y0 = img.height;
+  let x1 = -1;
+  let y1 = -1;
+  for (let y = 0; y < img.height; y++) {
+    for (let x = 0; x < img.width; x++) {
+      if (alphaAt(img, x, y) === 0) continue;
+      x0 = Math.min(x0, x);
+      y0 = Math.min(y0, y);
+      x1 = Math.max(x1, x);
+      y1 = Math.max(y1, y);
+    }
+  }
+  return { x: x0, y: y0, width: x1 + 1 - x0, height: y1 + 1 - y0 };
+}
+
 describe("every picture of the catalog and the install files", () => {
   it.each([...IMAGES, ...EXTRA_PICTURES].map((p) => [p.name, p.width, p.height] as const))(
     "%s exists and is %i × %i",
@@ -82,6 +100,20 @@ describe("the xylophone screen", () => {
     }
   });
 
+  it.each(NATURALS.map((n) => n.bar?.image ?? ""))(
+    "%s: nothing of the bar or its shadow touches the picture's edge",
+    (name) => {
+      const img = image(name);
+      const edges: Box[] = [
+        { x: 0, y: 0, width: img.width, height: 1 },
+        { x: 0, y: img.height - 1, width: img.width, height: 1 },
+        { x: 0, y: 0, width: 1, height: img.height },
+        { x: img.width - 1, y: 0, width: 1, height: img.height },
+      ];
+      expect(edges.map((e) => count(img, e, (a) => a > 0))).toEqual([0, 0, 0, 0]);
+    },
+  );
+
   it("keeps the toggle at 82 × 131, above the first bar", () => {
     const toggle = sizeOf("UIClaro.png");
     expect(toggle).toMatchObject({ width: 82, height: 131 });
@@ -104,11 +136,43 @@ describe("the piano screen", () => {
   const black = sizeOf("NotaNegra2.png");
   const keys = whiteKeys();
 
-  it("has white keys big enough for their touch bands and narrow enough to keep apart", () => {
+  it("has white keys big enough for their touch bands", () => {
     expect(white.width).toBeGreaterThanOrEqual(112);
-    expect(white.width).toBeLessThan(121);
     expect(white.height).toBeGreaterThanOrEqual(570);
   });
+
+  it("leaves even, narrow gaps of 0 to 3 px between the white keys", () => {
+    const drawn = extent(image("Nota.png"));
+    const gaps = keys.slice(1).map((next, i) => {
+      const k = keys[i] ?? next;
+      return next.key.x + drawn.x - (k.key.x + drawn.x + drawn.width);
+    });
+    expect(gaps).toHaveLength(9);
+    for (const gap of gaps) {
+      expect(gap).toBeGreaterThanOrEqual(0);
+      expect(gap).toBeLessThanOrEqual(3);
+    }
+  });
+
+  it.each(keys.map((k) => [k.name, k] as const))(
+    "%s: the touch band's drawing lies inside its key shrunk to 0.95 about its centre",
+    (_, k) => {
+      const band = image("DO-1.png");
+      // Drawn stretched into the hit area, nearest-neighbour: each picture pixel covers a cell.
+      const sx = k.band.width / band.width;
+      const sy = k.band.height / band.height;
+      const drawn = extent(band);
+      const left = k.band.x + drawn.x * sx;
+      const right = k.band.x + (drawn.x + drawn.width) * sx;
+      const top = k.band.y + drawn.y * sy;
+      const bottom = k.band.y + (drawn.y + drawn.height) * sy;
+      // The key's box at scale 0.95: 2.5 % of its width and height off each side.
+      expect(left).toBeGreaterThanOrEqual(k.key.x + white.width * 0.025);
+      expect(right).toBeLessThanOrEqual(k.key.x + white.width * 0.975);
+      expect(top).toBeGreaterThanOrEqual(k.key.y + white.height * 0.025);
+      expect(bottom).toBeLessThanOrEqual(k.key.y + white.height * 0.975);
+    },
+  );
 
   it.each(keys.map((k, i) => [k.name, k, keys[i + 1]] as const))(
     "%s: its touch band lies inside its key, and the key ends before the next one",
