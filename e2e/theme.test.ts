@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { type RgbaImage, readPng } from "../tools/image/png";
 import {
   centreOf,
   type GamePage,
@@ -32,6 +33,56 @@ async function shows(g: GamePage, x: number, y: number, w: number, h: number, rg
     for (let xx = x; xx < x + w; xx += 1) points.push({ x: xx, y: yy });
   const found = await pixels(g, points);
   return found.some((p) => p[0] === rgb[0] && p[1] === rgb[1] && p[2] === rgb[2]);
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+type Spot = { pixels: number; width: number; height: number; max: number };
+
+/**
+ * The separate light spots of a screenshot of the dark look, outside the given boxes: for each,
+ * its brightest value and the pixels at half that brightness or more, with their extent.
+ */
+function litSpots(img: RgbaImage, outside: readonly Box[]): Spot[] {
+  const { width, height, data } = img;
+  const level = new Float32Array(width * height);
+  for (let i = 0; i < width * height; i++) {
+    const x = i % width;
+    const y = Math.floor(i / width);
+    const covered = outside.some(
+      (b) => x >= b.x - 1 && x < b.x + b.width + 1 && y >= b.y - 1 && y < b.y + b.height + 1,
+    );
+    level[i] = covered ? 0 : Math.min(data[i * 4] ?? 0, data[i * 4 + 1] ?? 0);
+  }
+  const seen = new Uint8Array(width * height);
+  const spots: Spot[] = [];
+  for (let start = 0; start < level.length; start++) {
+    if (seen[start] || (level[start] ?? 0) < 16) continue;
+    const members: number[] = [];
+    const queue = [start];
+    seen[start] = 1;
+    while (queue.length > 0) {
+      const i = queue.pop() ?? 0;
+      members.push(i);
+      const x = i % width;
+      for (const j of [i - 1, i + 1, i - width, i + width]) {
+        if (j < 0 || j >= level.length || seen[j] || (level[j] ?? 0) < 16) continue;
+        if (Math.abs((j % width) - x) > 1) continue;
+        seen[j] = 1;
+        queue.push(j);
+      }
+    }
+    const max = Math.max(...members.map((i) => level[i] ?? 0));
+    const core = members.filter((i) => (level[i] ?? 0) >= max / 2);
+    const xs = core.map((i) => i % width);
+    const ys = core.map((i) => Math.floor(i / width));
+    spots.push({
+      pixels: core.length,
+      width: Math.max(...xs) - Math.min(...xs) + 1,
+      height: Math.max(...ys) - Math.min(...ys) + 1,
+      max,
+    });
+  }
+  return spots;
 }
 
 describe("the xylophone screen's layout and looks", () => {
@@ -88,42 +139,38 @@ describe("the xylophone screen's layout and looks", () => {
     await g.context.close();
   });
 
-  it("sprays a visible burst from a pressed bar", async () => {
+  it("sprays a burst of round dots about 10 px across from a pressed bar", async () => {
     const g = await openGame(env.browser, env.url);
     await step(g, 1);
     const toggle = await centreOf(g, "MenuClaroOscuro");
     await tapAt(g, toggle, 1);
     const fa = await centreOf(g, "FA");
     await tapAt(g, fa, 2);
-    await step(g, 40);
-    await g.page.screenshot({ path: "test-results/xylophone-burst.png" });
+    await step(g, 55);
+    const shot = readPng(await g.page.screenshot({ path: "test-results/xylophone-burst.png" }));
     const particles = await quietly<{ emitters: number; alive: number }>(
       g,
       "window.sonoreta.particles()",
     );
     expect(particles.emitters).toBe(1);
     expect(particles.alive).toBeGreaterThan(0);
-    // On the dark background, the points that left the bar show as light dots on either side.
-    const bar = await quietly<{ x: number; width: number }>(
+    // On the dark background, the points that left the bar show as light dots beside it; the
+    // bars, the rails, the buttons and the texts are left out of the search.
+    const hidden = await quietly<Box[]>(
       g,
-      'window.sonoreta.instances("FA")[0]',
+      `["DO", "RE", "MI", "FA", "SOL", "LA", "SI", "DO2", "RE2", "MI2", "LINEA", "PIANO",
+        "MenuClaroOscuro", "Titulo", "Autor"].flatMap((o) => window.sonoreta.instances(o))`,
     );
-    const left = await pixels(
-      g,
-      Array.from({ length: 60 * 80 }, (_, i) => ({
-        x: bar.x - 62 + (i % 60),
-        y: fa.y - 40 + Math.floor(i / 60),
-      })),
+    const dots = litSpots(shot, hidden).filter((d) => d.max > 60);
+    expect(dots.length).toBeGreaterThan(0);
+    // A disc of radius 5: some 79 pixels at half its brightness or more, 10 across each way.
+    const round = dots.filter(
+      (d) =>
+        d.pixels >= 65 &&
+        d.pixels <= 92 &&
+        [d.width, d.height].every((side) => side >= 9 && side <= 11),
     );
-    const right = await pixels(
-      g,
-      Array.from({ length: 60 * 80 }, (_, i) => ({
-        x: bar.x + bar.width + 2 + (i % 60),
-        y: fa.y - 40 + Math.floor(i / 60),
-      })),
-    );
-    const lit = [...left, ...right].filter((p) => (p[0] ?? 0) > 60 && (p[1] ?? 0) > 60);
-    expect(lit.length).toBeGreaterThan(0);
+    expect(round.length, JSON.stringify(dots)).toBeGreaterThan(0);
     await step(g, 180);
     expect(await quietly(g, "window.sonoreta.particles()")).toEqual({ emitters: 0, alive: 0 });
     await g.context.close();

@@ -19,6 +19,7 @@ export function fontFor(characterSize: number, bold: boolean): string {
 // Colour and opacity of a point depend only on the share of its life that has passed, so a
 // small table of fill styles per emitter kind serves every particle without building strings.
 const PARTICLE_STEPS = 64;
+const FULL_TURN = Math.PI * 2;
 
 export class CanvasRenderer {
   private readonly ctx: CanvasRenderingContext2D;
@@ -87,10 +88,8 @@ export class CanvasRenderer {
         batch.add(step, e.px[i] ?? 0, e.py[i] ?? 0);
       }
     }
-    if (o.kind === "emitter") {
-      const size = o.rendererParam1;
-      batch.draw(this.ctx, this.stylesFor(o.name, first), size / 2, size);
-    }
+    // A point renderer's size is the radius of its round dots.
+    if (o.kind === "emitter") batch.draw(this.ctx, this.stylesFor(o.name, first), o.rendererParam1);
     return end;
   }
 
@@ -189,10 +188,10 @@ class PointBatch {
   }
 
   /**
-   * Fills a `size` square centred on every point, setting each colour once. (Separate squares
-   * cost the canvas less to raster than one path of many squares per colour.)
+   * Fills a round dot of `radius` centred on every point: the dots of one colour step make one
+   * path, filled once, so a burst costs a few canvas calls per colour rather than per point.
    */
-  draw(ctx: CanvasRenderingContext2D, styles: readonly string[], half: number, size: number) {
+  draw(ctx: CanvasRenderingContext2D, styles: readonly string[], radius: number) {
     let at = 0;
     for (let s = 0; s < this.counts.length; s++) {
       this.starts[s] = at;
@@ -210,9 +209,15 @@ class PointBatch {
       const count = this.counts[s] ?? 0;
       if (count === 0) continue;
       ctx.fillStyle = styles[s] ?? "#fff";
+      ctx.beginPath();
       for (const end = j + count; j < end; j++) {
-        ctx.fillRect((this.sortedX[j] ?? 0) - half, (this.sortedY[j] ?? 0) - half, size, size);
+        const x = this.sortedX[j] ?? 0;
+        const y = this.sortedY[j] ?? 0;
+        // Each dot a closed sub-path of its own, so no line joins it to the one before.
+        ctx.moveTo(x + radius, y);
+        ctx.arc(x, y, radius, 0, FULL_TURN);
       }
+      ctx.fill();
     }
   }
 
