@@ -3,18 +3,23 @@
  * generator script and the check that the committed files are current share one path.
  */
 import { TOGGLE_CLICK_FILE } from "../../src/catalog/assets";
+import { peakDbfs } from "./analysis";
 import { CLICK_SAMPLE_RATE, synthesizeClick } from "./click";
 import { encodeMp3 } from "./mp3";
 import { toPcm16 } from "./pcm";
 import { RECORDINGS } from "./recordings";
 import { NOTE_SAMPLE_RATE, synthesizeBar } from "./synth";
+import { loudnessLufs } from "./timbre";
 import { encodeWav } from "./wav";
 
 /**
- * Peak of every note. Equal peaks on bars of one timbre sound about equally loud, and staying
+ * Peak of the loudest-peaking note; the others are levelled to sound as loud as it does. Staying
  * a little under -1 dBFS lets a limiter set there leave a single note untouched.
  */
 export const NOTE_PEAK_DBFS = -1.2;
+
+/** The stretch of a note whose loudness is matched across the bars: the strike and early ring. */
+const LEVELLED_SECONDS = 0.4;
 
 /** The click is a small sound next to the notes; the headroom also absorbs MP3 overshoot. */
 export const CLICK_PEAK_DBFS = -4;
@@ -28,10 +33,17 @@ export interface SoundFile {
 
 /** Renders the eighteen note recordings and the toggle's click. */
 export function renderSoundFiles(): SoundFile[] {
-  const notes = RECORDINGS.map((r) => {
-    // The seed follows the note, not the file, so the spare DO sharp repeats DOSOS exactly.
+  // The seed follows the note, not the file, so the spare DO sharp repeats DOSOS exactly.
+  const bars = RECORDINGS.map((r) => {
     const signal = synthesizeBar(r.frequency, NOTE_SAMPLE_RATE, 1000 + r.note.semitone);
-    return { file: r.file, bytes: encodeWav(toPcm16(signal, NOTE_PEAK_DBFS), NOTE_SAMPLE_RATE) };
+    const loudness = loudnessLufs(signal, NOTE_SAMPLE_RATE, LEVELLED_SECONDS);
+    return { file: r.file, signal, loudness, peak: peakDbfs(signal) };
+  });
+  // Every note is brought to one loudness, the one at which the highest peak lands on the mark.
+  const target = Math.min(...bars.map((b) => b.loudness + NOTE_PEAK_DBFS - b.peak));
+  const notes = bars.map(({ file, signal, loudness, peak }) => {
+    const pcm = toPcm16(signal, peak + target - loudness);
+    return { file, bytes: encodeWav(pcm, NOTE_SAMPLE_RATE) };
   });
   const click = toPcm16(synthesizeClick(), CLICK_PEAK_DBFS);
   return [
