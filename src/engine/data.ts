@@ -165,6 +165,13 @@ export interface InstanceData {
   readonly height?: number;
 }
 
+/** A computer key that plays like a finger resting at the centre of an object's instance. */
+export interface KeyBinding {
+  /** `KeyboardEvent.code`, so that the binding does not depend on the keyboard's layout. */
+  readonly code: string;
+  readonly object: string;
+}
+
 export interface SceneData {
   readonly name: string;
   readonly background: Rgb;
@@ -176,6 +183,8 @@ export interface SceneData {
   readonly layers: readonly LayerData[];
   readonly objects: readonly ObjectData[];
   readonly instances: readonly InstanceData[];
+  /** Keys that play this scene's instruments; a key bound to nothing does nothing. */
+  readonly keyboard?: readonly KeyBinding[];
 }
 
 export interface GameData {

@@ -99,9 +99,29 @@ export class Game implements FrameHost {
     scene.selections.recycle();
     const ignore = scene.data.disableInputWhenNotFocused && !snapshot.focused;
     this.input.take(snapshot, ignore);
+    if (!ignore && snapshot.keys) this.pressKeys(snapshot.keys);
     const blocks = this.events[scene.name] ?? NO_BLOCKS;
     for (let i = 0; i < blocks.length; i++) (blocks[i] as Block)(this.context);
     scene.advance(elapsed);
+  }
+
+  /**
+   * Held keys become virtual fingers, each resting at the centre of the current box of the
+   * object its key is bound to in the running scene (the bar, or the key's tested object), so
+   * that they go through the same pointer-over test as touches.
+   */
+  private pressKeys(keys: readonly string[]): void {
+    const targets = this.scene.keyTargets;
+    for (let i = 0; i < keys.length; i++) {
+      const object = targets.get(keys[i] as string);
+      if (object === undefined) continue;
+      const inst = this.scene.instancesOf(object)[0];
+      if (!inst) continue;
+      this.input.addVirtualTouch(
+        (inst.left() + inst.right()) / 2,
+        (inst.top() + inst.bottom()) / 2,
+      );
+    }
   }
 
   private sceneData(name: string) {

@@ -17,6 +17,11 @@ export interface InputSnapshot {
   readonly mouse: { readonly x: number; readonly y: number } | null;
   /** Whether the app's window has focus. */
   readonly focused: boolean;
+  /**
+   * Keys held on a computer keyboard, by `KeyboardEvent.code`, in the order they went down. A
+   * key the scene binds to an object is a virtual finger resting at that object's centre.
+   */
+  readonly keys?: readonly string[];
 }
 
 /** The most touch points tracked at once; more fingers than this are ignored. */
@@ -91,6 +96,21 @@ export class InputState {
     }
     if (ignore) this.simulated = false;
     this.resolveMouse();
+  }
+
+  /**
+   * Adds a virtual finger at (x, y) to this frame's touches, with the lowest identifier no
+   * touch of the frame has, as a newly landed finger would get. It moves no mouse pointer.
+   */
+  addVirtualTouch(x: number, y: number): void {
+    const n = this.touchCount;
+    if (n >= MAX_TOUCHES || !Number.isFinite(x) || !Number.isFinite(y)) return;
+    let id = 0;
+    while (this.touchIndex(id) >= 0) id++;
+    this.touchIds[n] = id;
+    this.touchX[n] = x;
+    this.touchY[n] = y;
+    this.touchCount = n + 1;
   }
 
   /** Index of the touch with that identifier among this frame's touches, or -1. */

@@ -58,6 +58,8 @@ export class Scene {
   readonly variables = new Map<string, number>();
   readonly latches = new LatchStates();
   readonly selections = new SelectionPool();
+  /** The object each bound key plays, by key code. */
+  readonly keyTargets: ReadonlyMap<string, string>;
   /** Frames run so far; 1 during the scene's first frame. */
   frame = 0;
 
@@ -73,6 +75,7 @@ export class Scene {
     this.data = data;
     this.ctx = ctx;
     this.background = { r: data.background.r, g: data.background.g, b: data.background.b };
+    this.keyTargets = new Map((data.keyboard ?? []).map((k) => [k.code, k.object]));
     for (const v of data.variables) this.variables.set(v.name, v.initial);
     for (const o of data.objects) {
       this.objects.set(o.name, o);

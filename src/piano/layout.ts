@@ -2,6 +2,7 @@
  * Scene "Piano" as data: the white keys and their hit areas and the return button on the base
  * layer; the black keys and the note-name chart on the layer "Negras" above them.
  */
+import { keyCodeOf } from "../catalog/keyboard";
 import { PIANO_SCENE } from "../config/scenes";
 import type { InstanceData, ObjectData, SceneData } from "../engine/data";
 import { BLACK_KEYS, BLACK_LAYER, WHITE_KEYS } from "./keys";
@@ -57,4 +58,8 @@ export const PIANO: SceneData = {
   ],
   objects: OBJECTS,
   instances: INSTANCES,
+  keyboard: [...WHITE_KEYS, ...BLACK_KEYS].map((k) => ({
+    code: keyCodeOf(k.note),
+    object: k.tested,
+  })),
 };

@@ -27,6 +27,7 @@ export class Rig {
   private readonly touches = new Map<number, { x: number; y: number }>();
   private mouse: { x: number; y: number } | null = null;
   private focused = true;
+  private readonly keys: string[] = [];
 
   /**
    * `data` and `events` replace the real game data and frame events, for a fixture that moves
@@ -88,6 +89,13 @@ export class Rig {
     this.mouse = point;
     return this;
   }
+  /** Holds a computer key down (by its code), or lets it go with `down` false. */
+  key(code: string, down = true): this {
+    const i = this.keys.indexOf(code);
+    if (down && i < 0) this.keys.push(code);
+    if (!down && i >= 0) this.keys.splice(i, 1);
+    return this;
+  }
   focus(on: boolean): this {
     this.focused = on;
     return this;
@@ -96,7 +104,12 @@ export class Rig {
   /** Runs one frame with the given step (the real time since the frame before). */
   frame(step: number = FRAME_INTERVAL): this {
     const touches: TouchPoint[] = [...this.touches].map(([id, p]) => ({ id, ...p }));
-    this.game.runFrame(ms(step), { touches, mouse: this.mouse, focused: this.focused });
+    this.game.runFrame(ms(step), {
+      touches,
+      mouse: this.mouse,
+      focused: this.focused,
+      keys: [...this.keys],
+    });
     return this;
   }
   frames(n: number, step: number = FRAME_INTERVAL): this {

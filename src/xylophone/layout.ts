@@ -2,6 +2,7 @@
  * Scene "Principal", the xylophone screen, as data: its layers, objects and the 18 instances it
  * starts with. The bars come from the bar table; everything else stands here.
  */
+import { keyCodeOf } from "../catalog/keyboard";
 import { XYLOPHONE_SCENE } from "../config/scenes";
 import { SETTINGS } from "../config/settings";
 import type { InstanceData, ObjectData, SceneData, TextObjectData } from "../engine/data";
@@ -103,4 +104,5 @@ export const PRINCIPAL: SceneData = {
   ],
   objects: OBJECTS,
   instances: INSTANCES,
+  keyboard: BARS.map((bar) => ({ code: keyCodeOf(bar.note), object: bar.object })),
 };
