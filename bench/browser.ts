@@ -5,8 +5,8 @@
  */
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
-import type { Browser, BrowserContext } from "playwright-core";
-import { type GamePage, launchBrowser, quietly } from "../e2e/support";
+import type { Browser } from "playwright-core";
+import { type GamePage, launchBrowser, openGame } from "../tools/browser";
 import { serveFolder } from "../tools/serve";
 
 export const VIEWPORT = { width: 1480, height: 720 } as const;
@@ -84,69 +84,17 @@ export async function withBrowser<T>(use: (s: BrowserSession) => Promise<T>): Pr
  * Playwright's own evaluations count as one, which would unlock audio before any touch.
  * `init` runs in the page before any of its scripts.
  */
-export async function openQuietly(
-  s: BrowserSession,
-  query: string,
-  init?: string,
-): Promise<GamePage> {
-  const context: BrowserContext = await s.browser.newContext({
+export function openQuietly(s: BrowserSession, query: string, init?: string): Promise<GamePage> {
+  return openGame(s.browser, s.server.url, {
     viewport: VIEWPORT,
-    deviceScaleFactor: 1,
-    hasTouch: true,
-  });
-  if (init) await context.addInitScript(init);
-  const page = await context.newPage();
-  const messages: string[] = [];
-  page.on("pageerror", (e) => messages.push(`pageerror: ${e.message}`));
-  const cdp = await context.newCDPSession(page);
-  await page.goto(s.server.url + query);
-  return { context, page, cdp, messages };
-}
-
-/** Waits until `expression` is true in the page, polling quietly. */
-export async function until(g: GamePage, expression: string, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await quietly<boolean>(g, `Boolean(${expression})`))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
-    await sleep(20);
-  }
-}
-
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Opens the game with its test handle and waits for its first frame. */
-export async function openWithHandle(s: BrowserSession): Promise<GamePage> {
-  const g = await openQuietly(s, "?test");
-  await until(g, "window.sonoreta");
-  await quietly(g, "window.sonoreta.ready.then(() => true)");
-  return g;
-}
-
-/** Sends one real touch event through the DevTools protocol, at client (CSS pixel) points. */
-export async function sendTouch(
-  g: GamePage,
-  type: "touchStart" | "touchEnd",
-  points: readonly { id: number; x: number; y: number }[],
-): Promise<void> {
-  await g.cdp.send("Input.dispatchTouchEvent", {
-    type,
-    touchPoints: points.map((p) => ({ ...p, radiusX: 4, radiusY: 4, force: 1 })),
+    query,
+    quiet: true,
+    waitReady: false,
+    ...(init ? { init } : {}),
   });
 }
 
-/** The client points of the centres of the given objects' instances. */
-export async function clientCentres(
-  g: GamePage,
-  objects: readonly string[],
-): Promise<{ x: number; y: number }[]> {
-  return quietly(
-    g,
-    `${JSON.stringify(objects)}.map((name) => {
-      const i = window.sonoreta.instances(name)[0];
-      if (!i) throw new Error("no instance of " + name);
-      return window.sonoreta.toClient(i.x + i.width / 2, i.y + i.height / 2);
-    })`,
-  );
+/** Opens the game with its test handle and waits, quietly, for its first frame. */
+export function openWithHandle(s: BrowserSession): Promise<GamePage> {
+  return openGame(s.browser, s.server.url, { viewport: VIEWPORT, query: "?test", quiet: true });
 }

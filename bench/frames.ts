@@ -5,18 +5,19 @@
  * game frame, ten pointers go down on the ten playables (or come up), so that every other game
  * frame is a press of all ten, as with the core in Node.
  */
-import { quietly } from "../e2e/support";
 import { PIANO_SCENE, XYLOPHONE_SCENE } from "../src/config/scenes";
 import { WHITE_KEYS } from "../src/piano/keys";
 import { BARS } from "../src/xylophone/bars";
 import {
-  type BrowserSession,
   clientCentres,
-  openWithHandle,
+  type GamePage,
+  handle,
+  quietly,
   sendTouch,
   sleep,
   until,
-} from "./browser";
+} from "../tools/browser";
+import { type BrowserSession, openWithHandle } from "./browser";
 import type { Load } from "./core";
 import type { Screen } from "./drive";
 import { percentile } from "./stats";
@@ -70,10 +71,11 @@ function pressEveryOtherFrame(points: { x: number; y: number }[]): string {
   })()`;
 }
 
-async function record(g: Parameters<typeof quietly>[0], ms: number): Promise<number[]> {
-  await quietly(g, "window.sonoreta.frameCosts(true); true");
+async function record(g: GamePage, ms: number): Promise<number[]> {
+  const h = handle(g);
+  await h.frameCosts(true);
   await sleep(ms);
-  return quietly<number[]>(g, "window.sonoreta.frameCosts(false)");
+  return h.frameCosts(false);
 }
 
 function summarise(screen: Screen, load: Load, costs: number[], bursts: number): WholeFrameResult {
@@ -94,19 +96,21 @@ function summarise(screen: Screen, load: Load, costs: number[], bursts: number):
  */
 export async function measureWholeFrames(s: BrowserSession): Promise<WholeFrameResult[]> {
   const g = await openWithHandle(s);
+  const h = handle(g);
+  const bursts = async () => (await h.particles()).emitters;
   try {
     const [first] = await clientCentres(g, ["MI"]);
     if (!first) throw new Error("no bar to touch");
     await sendTouch(g, "touchStart", [{ id: 1, ...first }]);
     await sleep(50);
     await sendTouch(g, "touchEnd", []);
-    await until(g, `window.sonoreta.audio().state === "running"`);
+    await until(async () => (await h.audio()).state === "running", "audio running");
     const out: WholeFrameResult[] = [];
     for (const screen of [XYLOPHONE_SCENE, PIANO_SCENE] as const) {
-      if (screen !== XYLOPHONE_SCENE) await quietly(g, `window.sonoreta.startScene("${screen}")`);
+      if (screen !== XYLOPHONE_SCENE) await h.startScene(screen);
       // Let the burst of the last tap die and the scene settle before measuring rest.
-      await until(g, `window.sonoreta.scene() === "${screen}"`);
-      await until(g, "window.sonoreta.particles().emitters === 0");
+      await until(async () => (await h.scene()) === screen, `the scene ${screen}`);
+      await until(async () => (await bursts()) === 0, "no burst");
       await sleep(500);
       out.push(summarise(screen, "rest", await record(g, REST_MS), 0));
       const objects =
@@ -114,10 +118,10 @@ export async function measureWholeFrames(s: BrowserSession): Promise<WholeFrameR
       await quietly(g, pressEveryOtherFrame(await clientCentres(g, objects)));
       await sleep(PILE_UP_MS);
       const costs = await record(g, WORST_MS);
-      const bursts = await quietly<number>(g, "window.sonoreta.particles().emitters");
+      const alive = await bursts();
       await quietly(g, "window.__benchStop(); true");
-      out.push(summarise(screen, "worst", costs, bursts));
-      await until(g, "window.sonoreta.particles().emitters === 0", 10_000);
+      out.push(summarise(screen, "worst", costs, alive));
+      await until(async () => (await bursts()) === 0, "no burst", 10_000);
     }
     return out;
   } finally {

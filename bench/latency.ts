@@ -5,17 +5,10 @@
  * Audio source was started, both on the page's clock. The first tap only unlocks audio (its note
  * waits for the unlock), so it is left out.
  */
-import { quietly } from "../e2e/support";
 import { type Random, seededRandom } from "../src/engine/random";
 import { BARS } from "../src/xylophone/bars";
-import {
-  type BrowserSession,
-  clientCentres,
-  openQuietly,
-  sendTouch,
-  sleep,
-  until,
-} from "./browser";
+import { clientCentres, handle, quietly, sendTouch, sleep, until } from "../tools/browser";
+import { type BrowserSession, openQuietly } from "./browser";
 import { percentile } from "./stats";
 
 export const TAPS = 300;
@@ -48,8 +41,10 @@ function between(r: Random, lo: number, hi: number): number {
 export async function measureInputToSound(s: BrowserSession, seed: number): Promise<LatencyResult> {
   const g = await openQuietly(s, "?test", WATCH_DELIVERY);
   try {
-    await until(g, "window.sonoreta");
-    await quietly(g, "window.sonoreta.ready.then(() => true)");
+    const h = handle(g);
+    await until(() => quietly<boolean>(g, "window.sonoreta !== undefined"), "the test handle");
+    await h.ready();
+    const startedCount = async () => (await h.timings()).sources.length;
     const bars = await clientCentres(
       g,
       BARS.map((b) => b.object),
@@ -62,7 +57,7 @@ export async function measureInputToSound(s: BrowserSession, seed: number): Prom
       await sendTouch(g, "touchEnd", []);
     };
     await tap(0, 50);
-    await until(g, "window.sonoreta.timings().sources.length === 1");
+    await until(async () => (await startedCount()) === 1, "the first source");
     const expected: string[] = [];
     for (let t = 0; t < TAPS; t++) {
       const i = Math.floor(r.next() * bars.length);
@@ -70,12 +65,9 @@ export async function measureInputToSound(s: BrowserSession, seed: number): Prom
       await tap(i, between(r, 15, 45));
       await sleep(between(r, 25, 60));
     }
-    await until(g, `window.sonoreta.timings().sources.length === ${TAPS + 1}`, 5000);
-    const { sources, presses, delivered } = await quietly<{
-      sources: { file: string; at: number }[];
-      presses: number[];
-      delivered: number[];
-    }>(g, "({ ...window.sonoreta.timings(), delivered: window.__benchDelivered })");
+    await until(async () => (await startedCount()) === TAPS + 1, "every source", 5000);
+    const { sources, presses } = await h.timings();
+    const delivered = await quietly<number[]>(g, "window.__benchDelivered");
     if (presses.length !== TAPS + 1) {
       throw new Error(`sent ${TAPS + 1} taps, the page saw ${presses.length} pointerdowns`);
     }

@@ -4,9 +4,9 @@
  * The page is the plain one, without the test handle, in a context with an empty cache.
  */
 
-import { quietly } from "../e2e/support";
 import { IMAGES, SOUND_FILES } from "../src/catalog/assets";
-import { type BrowserSession, openQuietly, type Sent, until } from "./browser";
+import { quietly, until } from "../tools/browser";
+import { type BrowserSession, openQuietly, type Sent } from "./browser";
 
 /**
  * Runs in the page before its scripts: notes when each picture decode and each sound decode
@@ -75,7 +75,8 @@ export async function measureFirstVisit(s: BrowserSession): Promise<LoadResult> 
   const from = s.server.sent.length;
   const g = await openQuietly(s, "", WATCH_DECODES);
   try {
-    await until(g, `performance.getEntriesByName("sonoreta-first-frame").length > 0`);
+    const firstFrame = 'performance.getEntriesByName("sonoreta-first-frame").length > 0';
+    await until(() => quietly<boolean>(g, firstFrame), "the first frame");
     const t = await quietly<PageTimes>(
       g,
       `(() => {

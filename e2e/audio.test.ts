@@ -1,29 +1,27 @@
 import { describe, expect, it } from "vitest";
 import { BARS } from "../src/xylophone/bars";
-import { centreOf, openGame, quietly, step, touch, withBrowser } from "./support";
+import { centreOf, handle, openGame, quietly, step, touch, until, withBrowser } from "./support";
 
 const env = withBrowser();
 
 describe("sound in a real browser", () => {
   it("keeps ten overlapping bars under -1 dBFS, and a single note within 1 dB of itself", async () => {
     const g = await openGame(env.browser, env.url);
-    const all = await g.page.evaluate(
-      (files) => window.sonoreta?.mixPeak(files),
-      BARS.map((b) => b.sound),
-    );
-    expect(all?.unlimited).toBeGreaterThan(0); // the raw mix would clip
-    expect(all?.peak).toBeLessThanOrEqual(-1);
+    const h = handle(g);
+    const all = await h.mixPeak(BARS.map((b) => b.sound));
+    expect(all.unlimited).toBeGreaterThan(0); // the raw mix would clip
+    expect(all.peak).toBeLessThanOrEqual(-1);
     for (const file of [BARS[0]?.sound ?? "", BARS[9]?.sound ?? ""]) {
-      const one = await g.page.evaluate((f) => window.sonoreta?.mixPeak([f]), file);
-      expect((one?.unlimited ?? 0) - (one?.peak ?? 0)).toBeLessThanOrEqual(1);
-      expect(one?.peak).toBeLessThanOrEqual(-1);
+      const one = await h.mixPeak([file]);
+      expect(one.unlimited - one.peak).toBeLessThanOrEqual(1);
+      expect(one.peak).toBeLessThanOrEqual(-1);
     }
     await g.context.close();
   });
 
   it("sounds the first touch's note once audio is allowed, exactly once, with no autoplay warning", async () => {
     const g = await openGame(env.browser, env.url, { quiet: true });
-    const audio = () => quietly<{ state: string; started: string[] }>(g, "window.sonoreta.audio()");
+    const audio = handle(g).audio;
     expect(await quietly(g, "navigator.userActivation.hasBeenActive")).toBe(false);
     await step(g, 1);
     const la = await centreOf(g, "LA");
@@ -46,17 +44,16 @@ describe("sound in a real browser", () => {
 
   it("starts a mouse press's note at once, since a mouse press allows audio", async () => {
     const g = await openGame(env.browser, env.url);
+    const h = handle(g);
     await step(g, 1);
     const c = await centreOf(g, "DO");
-    const p = await g.page.evaluate(({ x, y }) => window.sonoreta?.toClient(x, y), c);
+    const p = await h.toClient(c.x, c.y);
     await g.page.mouse.move(10, 700);
     await g.page.mouse.down();
-    await g.page.mouse.move(p?.x ?? 0, p?.y ?? 0);
+    await g.page.mouse.move(p.x, p.y);
     await step(g, 1);
-    await g.page.waitForFunction(() => (window.sonoreta?.audio().started.length ?? 0) > 0);
-    expect(await g.page.evaluate(() => window.sonoreta?.audio().started)).toEqual([
-      "01_sonoreta_C_DO.wav",
-    ]);
+    await until(async () => (await h.audio()).started.length > 0, "a source");
+    expect((await h.audio()).started).toEqual(["01_sonoreta_C_DO.wav"]);
     await g.page.mouse.up();
     await g.context.close();
   });

@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readPng } from "../tools/image/png";
 import { serveFolder } from "../tools/serve";
-import { centreOf, openGame, step, tapAt, withBrowser } from "./support";
+import { centreOf, handle, openGame, step, tapAt, until, withBrowser } from "./support";
 
 const env = withBrowser();
 
@@ -85,7 +85,8 @@ describe("assets that fail", () => {
 
   it("are reported once each, and the game runs without them", async () => {
     const g = await openGame(env.browser, broken.url);
-    const problems = await g.page.evaluate(() => window.sonoreta?.problems() ?? []);
+    const h = handle(g);
+    const problems = await h.problems();
     expect(problems).toHaveLength(2);
     expect(problems.some((p) => p.includes('"04FA.png"'))).toBe(true);
     expect(problems.some((p) => p.includes('"05_sonoreta_G_SOL.wav"'))).toBe(true);
@@ -93,18 +94,14 @@ describe("assets that fail", () => {
     const fa = await centreOf(g, "FA");
     const sol = await centreOf(g, "SOL");
     await tapAt(g, fa, 2);
-    await g.page.waitForFunction(() => (window.sonoreta?.audio().started.length ?? 0) > 0);
+    await until(async () => (await h.audio()).started.length > 0, "a source");
     await tapAt(g, sol, 2);
     await step(g, 10);
-    const state = await g.page.evaluate(() => ({
-      requested: window.sonoreta?.log().flatMap((e) => (e.kind === "sound" ? [e.file] : [])),
-      started: window.sonoreta?.audio().started,
-      fa: window.sonoreta?.instances("FA")[0]?.scaleX,
-    }));
+    const requested = (await h.log()).flatMap((e) => (e.kind === "sound" ? [e.file] : []));
     // The bar without its picture still plays; the sound that did not decode is silent.
-    expect(state.requested).toEqual(["04_sonoreta_F_FA.wav", "05_sonoreta_G_SOL.wav"]);
-    expect(state.started).toEqual(["04_sonoreta_F_FA.wav"]);
-    expect(state.fa).toBeGreaterThan(1);
+    expect(requested).toEqual(["04_sonoreta_F_FA.wav", "05_sonoreta_G_SOL.wav"]);
+    expect((await h.audio()).started).toEqual(["04_sonoreta_F_FA.wav"]);
+    expect((await h.instances("FA"))[0]?.scaleX).toBeGreaterThan(1);
     const warnings = g.messages.filter((m) => m.includes("Sonoreta:"));
     expect(warnings).toHaveLength(2);
     expect(g.messages.filter((m) => m.startsWith("pageerror"))).toEqual([]);

@@ -7,7 +7,16 @@ import { join } from "node:path";
 import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type ServeOptions, serveFolder } from "../tools/serve";
-import { centreOf, type GamePage, launchBrowser, openGame, quietly, step, tapAt } from "./support";
+import {
+  centreOf,
+  type GamePage,
+  handle,
+  launchBrowser,
+  openGame,
+  step,
+  tapAt,
+  until,
+} from "./support";
 
 let browser: Browser;
 let folder: string;
@@ -125,11 +134,11 @@ describe("offline use", () => {
     await g.page.reload();
     await gameReady(g);
     expect(await g.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    expect(await quietly(g, "window.sonoreta.problems()")).toEqual([]);
+    expect(await handle(g).problems()).toEqual([]);
     // A launcher may add a query of its own; it names the same page.
     await g.page.goto(`${site.url}?test&source=launcher`);
     await gameReady(g);
-    expect(await quietly(g, "window.sonoreta.problems()")).toEqual([]);
+    expect(await handle(g).problems()).toEqual([]);
 
     // The '#' file answers the encoded request the game makes, with the very bytes on disk.
     const sharp = await g.page.evaluate(async () => {
@@ -147,8 +156,9 @@ describe("offline use", () => {
     await step(g, 1);
     const re = await centreOf(g, "RE");
     await tapAt(g, re, 2);
-    await g.page.waitForFunction(() => (window.sonoreta?.audio().started.length ?? 0) > 0);
-    expect(await quietly(g, "window.sonoreta.audio().started")).toEqual(["02_sonoreta_D_RE.wav"]);
+    const h = handle(g);
+    await until(async () => (await h.audio()).started.length > 0, "a source");
+    expect((await h.audio()).started).toEqual(["02_sonoreta_D_RE.wav"]);
     expect(g.messages).toEqual([]);
 
     // A file that is not there fails as itself, not as the page.

@@ -1,30 +1,26 @@
 import { describe, expect, it } from "vitest";
 import { BLACK_KEYS, WHITE_KEYS } from "../src/piano/keys";
-import { centreOf, openGame, pixels, quietly, step, tapAt, touch, withBrowser } from "./support";
+import { centreOf, handle, openGame, pixels, step, tapAt, touch, withBrowser } from "./support";
 
 const env = withBrowser();
 
 describe("the piano screen in a real browser", () => {
   it("plays a white key from its band and a black key, with real Web Audio sources", async () => {
     const g = await openGame(env.browser, env.url, { viewport: { width: 1600, height: 720 } });
-    await quietly(g, 'window.sonoreta.startScene("Piano"); true');
+    const h = handle(g);
+    await h.startScene("Piano");
     await step(g, 2);
-    expect(await quietly(g, "window.sonoreta.scene()")).toBe("Piano");
-    await quietly(g, "window.sonoreta.clearLog(); true");
+    expect(await h.scene()).toBe("Piano");
+    await h.clearLog();
     const fa = await centreOf(g, "FA");
     await tapAt(g, fa, 6);
     const lasos = await centreOf(g, "NotaLASOS");
     await touch(g, "touchStart", [{ id: 1, ...lasos }]);
     await step(g, 6);
-    const state = await quietly<{ sounds: unknown[]; fa: number; la: number }>(
-      g,
-      `({
-        sounds: window.sonoreta.log().filter((e) => e.kind === "sound"),
-        fa: window.sonoreta.instances("NOTAFA")[0].scaleX,
-        la: window.sonoreta.instances("NotaLASOS")[0].scaleX,
-      })`,
-    );
-    expect(state.sounds).toEqual([
+    const sounds = (await h.log()).filter((e) => e.kind === "sound");
+    const [faKey] = await h.instances("NOTAFA");
+    const [laKey] = await h.instances("NotaLASOS");
+    expect(sounds).toEqual([
       {
         frame: expect.any(Number),
         kind: "sound",
@@ -42,24 +38,20 @@ describe("the piano screen in a real browser", () => {
         pitch: 1,
       },
     ]);
-    expect(state.la).toBeCloseTo(0.95, 6);
-    expect(state.fa).toBeGreaterThan(0.95);
+    expect(laKey?.scaleX).toBeCloseTo(0.95, 6);
+    expect(faKey?.scaleX).toBeGreaterThan(0.95);
     await touch(g, "touchEnd", []);
     for (let i = 0; i < 100; i++) {
-      const started = await quietly<string[]>(g, "window.sonoreta.audio().started");
-      if (started.length === 2) break;
+      if ((await h.audio()).started.length === 2) break;
       await step(g, 1);
     }
-    expect(await quietly(g, "window.sonoreta.audio().started")).toEqual([
-      "04_sonoreta_F_FA.wav",
-      "06_sonoreta_A_LASOS.wav",
-    ]);
+    expect((await h.audio()).started).toEqual(["04_sonoreta_F_FA.wav", "06_sonoreta_A_LASOS.wav"]);
     await g.context.close();
   });
 
   it("draws the blue background over the whole view, the keys, the chart and the return button", async () => {
     const g = await openGame(env.browser, env.url, { viewport: { width: 1600, height: 720 } });
-    await quietly(g, 'window.sonoreta.startScene("Piano"); true');
+    await handle(g).startScene("Piano");
     await step(g, 2);
     await g.page.screenshot({ path: "test-results/piano.png" });
     const blue = [81, 156, 239];

@@ -7,34 +7,30 @@ import { readPngHeader } from "../tools/image/png";
 import {
   centreOf,
   type GamePage,
+  handle,
   mouseTo,
   openGame,
   quietly,
   step,
   tapAt,
   touch,
+  until,
   withBrowser,
 } from "./support";
 
 const env = withBrowser();
 
-type Entry = { kind: string; file?: string; name?: string; op?: string };
-type Audio = { state: string; started: string[]; live: number; lost: string[] };
+/** What a tap leaves in the log, in short. */
+type Entry = { kind: "sound"; file: string } | { kind: "scene"; name: string };
 
-const log = (g: GamePage) => quietly<Entry[]>(g, "window.sonoreta.log()");
-const clearLog = (g: GamePage) => quietly(g, "window.sonoreta.clearLog(); true");
-const audio = (g: GamePage) => quietly<Audio>(g, "window.sonoreta.audio()");
-const scaleOf = (g: GamePage, object: string) =>
-  quietly<number>(g, `window.sonoreta.instances(${JSON.stringify(object)})[0].scaleX`);
-
-/** Waits, a bounded number of times, for an expression in the page to hold. */
-async function until(g: GamePage, expression: string, tries = 200): Promise<void> {
-  for (let i = 0; i < tries; i++) {
-    if (await quietly<boolean>(g, expression)) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`still not true: ${expression}`);
-}
+const log = (g: GamePage) => handle(g).log();
+const clearLog = (g: GamePage) => handle(g).clearLog();
+const audio = (g: GamePage) => handle(g).audio();
+const scaleOf = async (g: GamePage, object: string) =>
+  (await handle(g).instances(object))[0]?.scaleX;
+/** Waits for an expression in the page to hold. */
+const holds = (g: GamePage, expression: string) =>
+  until(() => quietly<boolean>(g, expression), expression);
 
 /** What a tap on each element leaves in the log: the sound it plays or the scene it opens. */
 const sound = (file: string): Entry => ({ kind: "sound", file });
@@ -64,15 +60,19 @@ async function tapObject(g: GamePage, object: string, viewportHeight: number): P
   await step(g, 1);
   await g.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await step(g, 2);
-  return (await log(g))
-    .filter((e) => e.kind === "sound" || e.kind === "scene")
-    .map((e) => (e.kind === "sound" ? sound(e.file ?? "") : opens(e.name ?? "")));
+  return (await log(g)).flatMap((e) =>
+    e.kind === "sound" ? [sound(e.file)] : e.kind === "scene" ? [opens(e.name)] : [],
+  );
 }
 
 /** Resizes the window and waits until the view has followed, then runs two frames. */
 async function resize(g: GamePage, width: number, height: number): Promise<void> {
   await g.page.setViewportSize({ width, height });
-  await until(g, `Math.abs(window.sonoreta.logicalSize().width - ${(720 * width) / height}) < 1`);
+  const h = handle(g);
+  await until(
+    async () => Math.abs((await h.logicalSize()).width - (720 * width) / height) < 1,
+    "the view to follow",
+  );
   await step(g, 2);
 }
 
@@ -108,10 +108,10 @@ describe("the phone shell on phone-sized windows", () => {
           ["Principal", XYLOPHONE],
           ["Piano", PIANO],
         ] as const) {
-          expect(await quietly(g, "window.sonoreta.scene()")).toBe(screen);
+          expect(await handle(g).scene()).toBe(screen);
           for (const [object, expected] of elements) {
             expect([object, await tapObject(g, object, height)]).toEqual([object, [expected]]);
-            if ((await log(g)).some((e) => e.op === "loadInterstitial")) {
+            if ((await log(g)).some((e) => e.kind === "ad" && e.op === "loadInterstitial")) {
               await g.page.waitForSelector('[data-ad="interstitial"]', { state: "visible" });
               await g.page.click('[data-ad="interstitial"] button');
             }
@@ -211,25 +211,23 @@ describe("full screen and the screen kept on", () => {
     "with the screen kept on, $by asks for full screen: $asked; a refused landscape lock goes unsaid",
     async ({ asked }) => {
       const g = await openGame(env.browser, env.url);
+      const h = handle(g);
       await step(g, 1);
-      await until(g, "window.sonoreta.screenAwake()");
+      await until(h.screenAwake, "the screen kept on");
       const la = await centreOf(g, "LA");
       if (asked) {
         await tapAt(g, la, 1);
       } else {
-        const p = await quietly<{ x: number; y: number }>(
-          g,
-          `window.sonoreta.toClient(${la.x}, ${la.y})`,
-        );
+        const p = await h.toClient(la.x, la.y);
         await g.page.mouse.click(p.x, p.y);
       }
       await step(g, 2);
       // Headless Chromium grants full screen but has no orientation lock. A granted request
       // takes effect by the second rendering after it.
-      if (asked) await until(g, "document.fullscreenElement === document.documentElement");
+      if (asked) await holds(g, "document.fullscreenElement === document.documentElement");
       await quietly(g, "new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))");
       expect(await quietly(g, "document.fullscreenElement !== null")).toBe(asked);
-      expect(await quietly(g, "window.sonoreta.scene()")).toBe("Principal");
+      expect(await h.scene()).toBe("Principal");
       expect(g.messages).toEqual([]);
       await g.context.close();
     },
@@ -270,7 +268,7 @@ describe("focus and the page in the background", () => {
       expect(await scaleOf(g, "SOL")).toBe(1);
       await quietly(g, "delete document.hasFocus; true");
       await step(g, 1);
-      expect((await log(g)).filter((e) => e.kind === "sound").map((e) => e.file)).toEqual([
+      expect((await log(g)).flatMap((e) => (e.kind === "sound" ? [e.file] : []))).toEqual([
         "03_sonoreta_E_MI.wav",
         "05_sonoreta_G_SOL.wav",
       ]);
@@ -292,29 +290,36 @@ describe("focus and the page in the background", () => {
 
   it("silences the notes and lets the screen sleep while hidden; back in front, the same scene plays on", async () => {
     const g = await openGame(env.browser, env.url);
+    const h = handle(g);
     await step(g, 1);
     const la = await centreOf(g, "LA");
     await tapAt(g, la, 2);
-    await until(g, "window.sonoreta.audio().live > 0 && window.sonoreta.screenAwake()");
+    await until(
+      async () => (await h.audio()).live > 0 && (await h.screenAwake()),
+      "a live source and the screen kept on",
+    );
     await clearLog(g);
 
     await setVisibility(g, "hidden");
-    await until(g, 'window.sonoreta.audio().state === "suspended"');
+    await until(async () => (await h.audio()).state === "suspended", "audio suspended");
     expect(await audio(g)).toMatchObject({ live: 0 });
-    expect(await quietly(g, "window.sonoreta.screenAwake()")).toBe(false);
+    expect(await h.screenAwake()).toBe(false);
 
     await setVisibility(g, "visible");
-    await until(g, 'window.sonoreta.audio().state === "running" && window.sonoreta.screenAwake()');
+    await until(
+      async () => (await h.audio()).state === "running" && (await h.screenAwake()),
+      "audio running and the screen kept on",
+    );
     const before = (await audio(g)).started.length;
     const sol = await centreOf(g, "SOL");
     await tapAt(g, sol, 2);
-    await until(g, `window.sonoreta.audio().started.length > ${before}`);
+    await until(async () => (await h.audio()).started.length > before, "a new source");
     expect((await audio(g)).started.slice(before)).toEqual(["05_sonoreta_G_SOL.wav"]);
     // The display drives the frames again, in the same scene as before.
-    const frame = await quietly<number>(g, "window.sonoreta.frame()");
-    await quietly(g, "window.sonoreta.manual(false); true");
-    await until(g, `window.sonoreta.frame() > ${frame + 5}`);
-    expect(await quietly(g, "window.sonoreta.scene()")).toBe("Principal");
+    const frame = await h.frame();
+    await h.manual(false);
+    await until(async () => (await h.frame()) > frame + 5, "frames from the display");
+    expect(await h.scene()).toBe("Principal");
     expect((await log(g)).filter((e) => e.kind === "scene")).toEqual([]);
     expect(g.messages).toEqual([]);
     await g.context.close();
@@ -328,6 +333,9 @@ describe("audio under a phone's conditions", () => {
     ["stalled, its clock stopped", "stall"],
   ] as const)("after audio is %s, the next touch's note still sounds, once", async (_, fault) => {
     const g = await openGame(env.browser, env.url);
+    const h = handle(g);
+    const running = async () => (await h.audio()).state === "running";
+    const started = async () => (await h.audio()).started.length;
     await step(g, 1);
     const tapBar = async (object: string) => {
       const c = await centreOf(g, object);
@@ -335,15 +343,15 @@ describe("audio under a phone's conditions", () => {
       await step(g, 1);
     };
     await tapBar("DO");
-    await until(g, 'window.sonoreta.audio().state === "running"');
-    await until(g, "window.sonoreta.audio().started.length === 1");
+    await until(running, "audio running");
+    await until(async () => (await started()) === 1, "the first source");
 
-    await quietly(g, `window.sonoreta.audioFault("${fault}").then(() => true)`);
+    await h.audioFault(fault);
     // The phone sits a moment in that state before the next touch.
     await new Promise((r) => setTimeout(r, 500));
     await tapBar("SOL");
-    await until(g, "window.sonoreta.audio().started.length > 1");
-    await until(g, 'window.sonoreta.audio().state === "running"');
+    await until(async () => (await started()) > 1, "a second source");
+    await until(running, "audio running again");
     // Long enough for a context under doubt to be judged, and for a second start to show.
     await new Promise((r) => setTimeout(r, 600));
     const a = await audio(g);
@@ -368,11 +376,9 @@ describe("what the page may load and run", () => {
     });
     await page.goto(`${env.url}?test`);
     const g: GamePage = { context, page, cdp: await context.newCDPSession(page), messages };
-    await until(g, "window.sonoreta !== undefined");
-    await quietly(
-      g,
-      "window.sonoreta.ready.then(() => navigator.serviceWorker.ready).then(() => true)",
-    );
+    await holds(g, "window.sonoreta !== undefined");
+    await handle(g).ready();
+    await quietly(g, "navigator.serviceWorker.ready.then(() => true)");
     for (const object of ["MenuClaroOscuro", "RE", "PIANO", "NotaFASOS", "SONORETA"]) {
       await tapObject(g, object, LANDSCAPE.height);
     }

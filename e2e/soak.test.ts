@@ -2,7 +2,17 @@ import { describe, expect, it } from "vitest";
 import { NOTES } from "../src/catalog/notes";
 import { seededRandom } from "../src/engine/random";
 import { BARS } from "../src/xylophone/bars";
-import { type Finger, type GamePage, openGame, quietly, step, touch, withBrowser } from "./support";
+import {
+  type Finger,
+  type GamePage,
+  handle,
+  openGame,
+  quietly,
+  step,
+  touch,
+  until,
+  withBrowser,
+} from "./support";
 
 const env = withBrowser();
 
@@ -46,8 +56,16 @@ const inView = (x: number, y: number) => ({
 const inside = (p: { x: number; y: number }, b: Box) =>
   p.x > b.x - 8 && p.x < b.x + b.width + 8 && p.y > b.y - 8 && p.y < b.y + b.height + 8;
 
-const boxes = (g: GamePage, objects: string[]) =>
-  quietly<Box[]>(g, `${JSON.stringify(objects)}.map((o) => window.sonoreta.instances(o)[0])`);
+const boxes = (g: GamePage, objects: string[]) => {
+  const h = handle(g);
+  return Promise.all(
+    objects.map(async (o) => {
+      const [i] = await h.instances(o);
+      if (!i) throw new Error(`no instance of ${o}`);
+      return i;
+    }),
+  );
+};
 
 /** Random multi-touch: fingers land, slide, lift and are cancelled, and the window blurs. */
 class Fingers {
@@ -129,7 +147,7 @@ class Fingers {
   }
 }
 
-const scene = (g: GamePage) => quietly<Screen>(g, "window.sonoreta.scene()");
+const scene = async (g: GamePage) => (await handle(g).scene()) as Screen;
 
 /** Closes an interstitial that the switches brought up, as a player would. */
 const closeAds = (g: GamePage) =>
@@ -159,7 +177,7 @@ async function soak(
   while (run < frames) {
     await fingers.act(on.aims, on.avoid, free);
     if (free && random() < 0.01) {
-      await quietly(g, `window.sonoreta.startScene("${OTHER[screen]}"); true`);
+      await handle(g).startScene(OTHER[screen]);
     }
     const n = 1 + Math.floor(random() * 3);
     await step(g, n);
@@ -177,6 +195,7 @@ async function soak(
 describe("random input over both screens", () => {
   it("leaves every bar and key at rest, no burst and no sound behind, once every finger has lifted", async () => {
     const g = await openGame(env.browser, env.url);
+    const h = handle(g);
     await step(g, 1);
     // Seeded, so that a failing run can be run again exactly.
     const generator = seededRandom(0x50e0e7a);
@@ -188,7 +207,7 @@ describe("random input over both screens", () => {
       await soak(g, fingers, random, 1300, true, tally);
       // The end of the run stays on one screen, so that what is checked there went through it.
       if ((await scene(g)) !== last) {
-        await quietly(g, `window.sonoreta.startScene("${last}"); true`);
+        await handle(g).startScene(last);
         await step(g, 1);
       }
       await closeAds(g);
@@ -203,24 +222,17 @@ describe("random input over both screens", () => {
       const [box] = await boxes(g, [held.hit]);
       if (box) await fingers.land({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
       await step(g, 6);
-      const pressed = await quietly<number>(
-        g,
-        `window.sonoreta.instances(${JSON.stringify(held.sprite)})[0].scaleX`,
-      );
+      const pressed = (await h.instances(held.sprite))[0]?.scaleX ?? 1;
       expect(Math.abs(pressed - 1)).toBeGreaterThan(0.02);
       await fingers.liftAll();
 
       // Within 300 ms every element is back at rest (the release eases in: within half a
       // percent), and within 3 s every burst has gone.
       await step(g, 18);
-      const scales = await quietly<[string, number, number][]>(
-        g,
-        `${JSON.stringify(elements.map((e) => e.sprite))}.map((o) => {
-          const i = window.sonoreta.instances(o)[0];
-          return [o, i.scaleX, i.scaleY];
-        })`,
-      );
-      for (const [object, sx, sy] of scales) {
+      const sprites = elements.map((e) => e.sprite);
+      const shown = await boxes(g, sprites);
+      for (const [k, object] of sprites.entries()) {
+        const { scaleX: sx, scaleY: sy } = shown[k] ?? { scaleX: 0, scaleY: 0 };
         expect([object, Math.abs(sx - 1) < 0.005, Math.abs(sy - 1) < 0.005]).toEqual([
           object,
           true,
@@ -228,25 +240,19 @@ describe("random input over both screens", () => {
         ]);
       }
       await step(g, 180);
-      expect(await quietly(g, "window.sonoreta.particles()")).toEqual({ emitters: 0, alive: 0 });
+      expect(await h.particles()).toEqual({ emitters: 0, alive: 0 });
     }
     // Every kind of action was taken many times, both screens had their share, and the screens
     // changed many times over.
     for (const [kind, n] of Object.entries(fingers.done))
       expect([kind, n > 40]).toEqual([kind, true]);
     expect(Math.min(tally.Principal, tally.Piano)).toBeGreaterThan(600);
-    const switches = await quietly<number>(
-      g,
-      'window.sonoreta.log().filter((e) => e.kind === "scene").length',
-    );
+    const switches = (await h.log()).filter((e) => e.kind === "scene").length;
     expect(switches).toBeGreaterThan(10);
 
     // The notes play out in real time; then no source is left alive.
-    const started = await quietly<number>(g, "window.sonoreta.audio().started.length");
-    expect(started).toBeGreaterThan(100);
-    await g.page.waitForFunction(() => window.sonoreta?.audio().live === 0, null, {
-      timeout: 20_000,
-    });
+    expect((await h.audio()).started.length).toBeGreaterThan(100);
+    await until(async () => (await h.audio()).live === 0, "every source to end");
     expect(g.messages).toEqual([]);
     await g.context.close();
   });

@@ -4,8 +4,8 @@ import { BARS } from "../src/xylophone/bars";
 import {
   centreOf,
   type GamePage,
+  handle,
   openGame,
-  quietly,
   step,
   tapAt,
   touch,
@@ -14,9 +14,8 @@ import {
 
 const env = withBrowser();
 
-type Entry = { frame: number; kind: string; [k: string]: unknown };
-const log = (g: GamePage) => quietly<Entry[]>(g, "window.sonoreta.log()");
-const scene = (g: GamePage) => quietly<string>(g, "window.sonoreta.scene()");
+const log = (g: GamePage) => handle(g).log();
+const scene = (g: GamePage) => handle(g).scene();
 
 /** A tap on an object: the finger lands for one frame, lifts, and one more frame runs. */
 async function tap(g: GamePage, object: string): Promise<void> {
@@ -45,7 +44,7 @@ describe("switching instruments and the ads", () => {
     ]);
     await g.page.waitForSelector(BANNER, { state: "visible" });
     await g.page.screenshot({ path: "test-results/banner-xylophone.png" });
-    await quietly(g, "window.sonoreta.clearLog(); true");
+    await handle(g).clearLog();
 
     for (let n = 1; n <= 8; n++) {
       await tap(g, "PIANO");
@@ -58,15 +57,14 @@ describe("switching instruments and the ads", () => {
       }
       await tap(g, "SONORETA");
       expect(await scene(g)).toBe("Principal");
-      const readout = await quietly(g, 'window.sonoreta.instances("Variable")[0].text');
-      expect(readout).toBe(String((n + 2) % 5));
+      const [readout] = await handle(g).instances("Variable");
+      expect(readout?.text).toBe(String((n + 2) % 5));
     }
     const entries = await log(g);
-    const switches = entries.filter((e) => e.kind === "scene").map((e) => e.name);
+    const switches = entries.flatMap((e) => (e.kind === "scene" ? [e.name] : []));
     expect(switches).toEqual(Array.from({ length: 8 }, () => ["Piano", "Principal"]).flat());
-    const vibrations = entries.filter((e) => e.kind === "vibrate");
-    expect(vibrations).toHaveLength(16);
-    for (const v of vibrations) expect(v.ms).toBe(80);
+    const vibrations = entries.flatMap((e) => (e.kind === "vibrate" ? [e.ms] : []));
+    expect(vibrations).toEqual(Array.from({ length: 16 }, () => 80));
     const ads = entries.filter((e) => e.kind === "ad" && e.op !== "setTestMode");
     expect(ads).toEqual([
       {
@@ -82,7 +80,7 @@ describe("switching instruments and the ads", () => {
         args: ["ca-app-pub-0000000000000000/0000000001", "Test", true],
       },
     ]);
-    expect(await quietly(g, "window.sonoreta.variables()")).toEqual({
+    expect(await handle(g).variables()).toEqual({
       Publicidad: 10,
       VibracionTiempo: 80,
       Intersticial: 0,
@@ -104,12 +102,13 @@ describe("switching instruments and the ads", () => {
     const mi = await centreOf(g, "MI");
     await touch(g, "touchStart", [{ id: 1, ...mi }]);
     await step(g, 10);
-    expect(await quietly(g, 'window.sonoreta.instances("NOTAMI")[0].scaleX')).toBeCloseTo(0.95, 6);
+    const notaMi = async () => (await handle(g).instances("NOTAMI"))[0]?.scaleX;
+    expect(await notaMi()).toBeCloseTo(0.95, 6);
     await g.page.waitForSelector(INTERSTITIAL, { state: "visible" });
     await step(g, 20);
-    expect(await quietly(g, 'window.sonoreta.instances("NOTAMI")[0].scaleX')).toBeCloseTo(1, 3);
+    expect(await notaMi()).toBeCloseTo(1, 3);
     await touch(g, "touchEnd", []);
-    await quietly(g, "window.sonoreta.clearLog(); true");
+    await handle(g).clearLog();
     const re = await centreOf(g, "RE");
     await touch(g, "touchStart", [{ id: 2, ...re }]);
     await step(g, 3);
@@ -119,7 +118,7 @@ describe("switching instruments and the ads", () => {
     await touch(g, "touchStart", [{ id: 3, ...re }]);
     await step(g, 3);
     await touch(g, "touchEnd", []);
-    expect((await log(g)).filter((e) => e.kind === "sound").map((e) => e.file)).toEqual([
+    expect((await log(g)).flatMap((e) => (e.kind === "sound" ? [e.file] : []))).toEqual([
       "02_sonoreta_D_RE.wav",
     ]);
     await g.context.close();
@@ -136,15 +135,14 @@ describe("switching instruments and the ads", () => {
     const banner = await (await g.page.waitForSelector(BANNER, { state: "visible" })).boundingBox();
     expect(banner).toMatchObject({ width: 320, height: 50, y: 0 });
     expect((banner?.x ?? 0) + 160).toBeCloseTo(width / 2, 0);
+    const h = handle(g);
     const clear = async (objects: string[]) => {
       for (const o of objects) {
-        const box = await quietly<{ x: number; y: number; width: number; height: number }>(
-          g,
-          `(() => { const i = window.sonoreta.instances(${JSON.stringify(o)})[0];
-            const a = window.sonoreta.toClient(i.x, i.y);
-            const b = window.sonoreta.toClient(i.x + i.width, i.y + i.height);
-            return { x: a.x, y: a.y, width: b.x - a.x, height: b.y - a.y }; })()`,
-        );
+        const [i] = await h.instances(o);
+        if (!i) throw new Error(`no instance of ${o}`);
+        const a = await h.toClient(i.x, i.y);
+        const b = await h.toClient(i.x + i.width, i.y + i.height);
+        const box = { x: a.x, y: a.y, width: b.x - a.x, height: b.y - a.y };
         const overlaps =
           box.x < (banner?.x ?? 0) + 320 &&
           box.x + box.width > (banner?.x ?? 0) &&
@@ -154,7 +152,7 @@ describe("switching instruments and the ads", () => {
       }
     };
     await clear([...BARS.map((b) => b.object), "MenuClaroOscuro", "PIANO"]);
-    await quietly(g, 'window.sonoreta.startScene("Piano"); true');
+    await h.startScene("Piano");
     await step(g, 2);
     await clear([
       ...WHITE_KEYS.flatMap((k) => [k.tested, k.sprite]),

@@ -3,9 +3,9 @@ import { type RgbaImage, readPng } from "../tools/image/png";
 import {
   centreOf,
   type GamePage,
+  handle,
   openGame,
   pixels,
-  quietly,
   step,
   tapAt,
   withBrowser,
@@ -13,18 +13,15 @@ import {
 
 const env = withBrowser();
 
-type Look = { background: string; credit: string; toggle: number; fondo: number };
-
-const look = (g: GamePage) =>
-  quietly<Look>(
-    g,
-    `({
-      background: window.sonoreta.background(),
-      credit: window.sonoreta.instances("Autor")[0].color,
-      toggle: window.sonoreta.instances("MenuClaroOscuro")[0].animation,
-      fondo: window.sonoreta.sceneVariables().Fondo,
-    })`,
-  );
+async function look(g: GamePage) {
+  const h = handle(g);
+  return {
+    background: await h.background(),
+    credit: (await h.instances("Autor"))[0]?.color,
+    toggle: (await h.instances("MenuClaroOscuro"))[0]?.animation,
+    fondo: (await h.sceneVariables()).Fondo,
+  };
+}
 
 /** Whether some pixel of a logical rectangle has exactly the colour `rgb`. */
 async function shows(g: GamePage, x: number, y: number, w: number, h: number, rgb: number[]) {
@@ -122,7 +119,7 @@ describe("the xylophone screen's layout and looks", () => {
     expect(await pixels(g, [{ x: 1420, y: 600 }])).toEqual([[0, 0, 0]]);
     expect(await shows(g, 71, 688, 60, 18, [255, 255, 255])).toBe(true);
     expect(await shows(g, 430, 40, 120, 40, [248, 231, 28])).toBe(true);
-    const log = await quietly<{ kind: string }[]>(g, "window.sonoreta.log()");
+    const log = await handle(g).log();
     expect(log.filter((e) => e.kind === "vibrate")).toEqual([
       { frame: expect.any(Number), kind: "vibrate", ms: 80 },
     ]);
@@ -148,19 +145,15 @@ describe("the xylophone screen's layout and looks", () => {
     await tapAt(g, fa, 2);
     await step(g, 55);
     const shot = readPng(await g.page.screenshot({ path: "test-results/xylophone-burst.png" }));
-    const particles = await quietly<{ emitters: number; alive: number }>(
-      g,
-      "window.sonoreta.particles()",
-    );
+    const h = handle(g);
+    const particles = await h.particles();
     expect(particles.emitters).toBe(1);
     expect(particles.alive).toBeGreaterThan(0);
     // On the dark background, the points that left the bar show as light dots beside it; the
     // bars, the rails, the buttons and the texts are left out of the search.
-    const hidden = await quietly<Box[]>(
-      g,
-      `["DO", "RE", "MI", "FA", "SOL", "LA", "SI", "DO2", "RE2", "MI2", "LINEA", "PIANO",
-        "MenuClaroOscuro", "Titulo", "Autor"].flatMap((o) => window.sonoreta.instances(o))`,
-    );
+    const objects = ["DO", "RE", "MI", "FA", "SOL", "LA", "SI", "DO2", "RE2", "MI2", "LINEA"];
+    objects.push("PIANO", "MenuClaroOscuro", "Titulo", "Autor");
+    const hidden = (await Promise.all(objects.map((o) => h.instances(o)))).flat();
     const dots = litSpots(shot, hidden).filter((d) => d.max > 60);
     expect(dots.length).toBeGreaterThan(0);
     // A disc of radius 5: some 79 pixels at half its brightness or more, 10 across each way.
@@ -172,7 +165,7 @@ describe("the xylophone screen's layout and looks", () => {
     );
     expect(round.length, JSON.stringify(dots)).toBeGreaterThan(0);
     await step(g, 180);
-    expect(await quietly(g, "window.sonoreta.particles()")).toEqual({ emitters: 0, alive: 0 });
+    expect(await h.particles()).toEqual({ emitters: 0, alive: 0 });
     await g.context.close();
   });
 });

@@ -3,11 +3,14 @@ import { BARS } from "../src/xylophone/bars";
 import {
   centreOf,
   type GamePage,
+  handle,
   mouseTo,
   openGame,
   pixels,
+  quietly,
   step,
   touch,
+  until,
   withBrowser,
 } from "./support";
 
@@ -16,22 +19,21 @@ const env = withBrowser();
 async function fresh(o: Parameters<typeof openGame>[2] = {}): Promise<GamePage> {
   const g = await openGame(env.browser, env.url, o);
   await step(g, 1);
-  await g.page.evaluate(() => window.sonoreta?.clearLog());
+  await handle(g).clearLog();
   return g;
 }
 
-const notes = (g: GamePage) =>
-  g.page.evaluate(() =>
-    (window.sonoreta?.log() ?? []).flatMap((e) => (e.kind === "sound" ? [e.file] : [])),
-  );
+const notes = async (g: GamePage) =>
+  (await handle(g).log()).flatMap((e) => (e.kind === "sound" ? [e.file] : []));
 
 describe("the xylophone in a real browser", () => {
   it("plays MI for a real touch, starts a Web Audio source and swells the bar", async () => {
     const g = await fresh();
+    const h = handle(g);
     const mi = await centreOf(g, "MI");
     await touch(g, "touchStart", [{ id: 7, ...mi }]);
     await step(g, 6);
-    const log = await g.page.evaluate(() => window.sonoreta?.log());
+    const log = await h.log();
     expect(log).toEqual([
       {
         frame: expect.any(Number),
@@ -42,16 +44,16 @@ describe("the xylophone in a real browser", () => {
         pitch: 1,
       },
     ]);
-    const bar = await g.page.evaluate(() => window.sonoreta?.instances("MI")[0]);
+    const [bar] = await h.instances("MI");
     expect(bar?.scaleX).toBeCloseTo(1.05, 6);
     expect(bar?.width).toBeCloseTo(64 * 1.05, 6);
     // The finger lifts: audio is allowed from then on, and the note waiting for it starts once.
     await touch(g, "touchEnd", []);
-    await g.page.waitForFunction(() => (window.sonoreta?.audio().started.length ?? 0) > 0);
+    await until(async () => (await h.audio()).started.length > 0, "a source");
     await step(g, 30);
-    const audio = await g.page.evaluate(() => window.sonoreta?.audio());
-    expect(audio?.started).toEqual(["03_sonoreta_E_MI.wav"]);
-    expect(audio?.state).toBe("running");
+    const audio = await h.audio();
+    expect(audio.started).toEqual(["03_sonoreta_E_MI.wav"]);
+    expect(audio.state).toBe("running");
     expect(g.messages).toEqual([]);
     await g.context.close();
   });
@@ -64,9 +66,9 @@ describe("the xylophone in a real browser", () => {
     await touch(g, "touchStart", fingers);
     await step(g, 1);
     expect(await notes(g)).toEqual(BARS.map((b) => b.sound));
-    const frames = await g.page.evaluate(() => (window.sonoreta?.log() ?? []).map((e) => e.frame));
+    const frames = (await handle(g).log()).map((e) => e.frame);
     expect(new Set(frames).size).toBe(1);
-    expect(await g.page.evaluate(() => window.sonoreta?.particles().emitters)).toBe(10);
+    expect((await handle(g).particles()).emitters).toBe(10);
     await g.context.close();
   });
 
@@ -90,7 +92,7 @@ describe("the xylophone in a real browser", () => {
     expect(await notes(g)).toEqual(["08_sonoreta_D2_RE2.wav"]);
     await mouseTo(g, 700, 650);
     await step(g, 30);
-    const bar = await g.page.evaluate(() => window.sonoreta?.instances("RE2")[0]);
+    const [bar] = await handle(g).instances("RE2");
     expect(bar?.scaleX).toBeCloseTo(1, 2);
     await g.context.close();
   });
@@ -99,11 +101,8 @@ describe("the xylophone in a real browser", () => {
     "lands a touch on the bar under it at a pixel ratio of %s",
     async (dpr) => {
       const g = await fresh({ deviceScaleFactor: dpr, viewport: { width: 851, height: 393 } });
-      const canvas = await g.page.evaluate(() => {
-        const c = document.querySelector("canvas");
-        return { w: c?.width, h: c?.height };
-      });
-      expect(canvas.h).toBe(Math.round(393 * dpr));
+      const height = await quietly<number>(g, 'document.querySelector("canvas").height');
+      expect(height).toBe(Math.round(393 * dpr));
       const sol = await centreOf(g, "SOL");
       await touch(g, "touchStart", [{ id: 1, ...sol }]);
       await step(g, 1);
@@ -114,29 +113,25 @@ describe("the xylophone in a real browser", () => {
 
   it("follows a resized window without restarting the scene", async () => {
     const g = await fresh();
-    expect(await g.page.evaluate(() => window.sonoreta?.logicalSize())).toEqual({
-      width: 1480,
-      height: 720,
-    });
+    const h = handle(g);
+    expect(await h.logicalSize()).toEqual({ width: 1480, height: 720 });
     const widthBecomes = (w: number) =>
-      g.page.waitForFunction((want) => window.sonoreta?.logicalSize().width === want, w);
+      until(async () => (await h.logicalSize()).width === w, `a logical width of ${w}`);
     await g.page.setViewportSize({ width: 960, height: 720 });
     await widthBecomes(960);
     await step(g, 2);
     await g.page.setViewportSize({ width: 1600, height: 720 });
     await widthBecomes(1600);
     await step(g, 2);
-    const state = await g.page.evaluate(() => ({
-      size: window.sonoreta?.logicalSize(),
-      scenes: window.sonoreta?.log().filter((e) => e.kind === "scene" || e.kind === "stopSounds"),
-    }));
-    expect(state).toEqual({ size: { width: 1600, height: 720 }, scenes: [] });
+    expect(await h.logicalSize()).toEqual({ width: 1600, height: 720 });
+    const restarts = (await h.log()).filter((e) => e.kind === "scene" || e.kind === "stopSounds");
+    expect(restarts).toEqual([]);
     await g.context.close();
   });
 
   it("draws the first frame: light grey background and the bars in place", async () => {
     const g = await openGame(env.browser, env.url);
-    await g.page.evaluate(() => window.sonoreta?.manual(true));
+    await handle(g).manual(true);
     await g.page.screenshot({ path: "test-results/xylophone-first-frame.png" });
     const [background, gap, ...bars] = await pixels(g, [
       { x: 740, y: 640 },

@@ -1,0 +1,95 @@
+/**
+ * Real input for a game page: touches through the DevTools protocol and the mouse through
+ * Playwright, each sent at the client point of a logical point that the test handle works out,
+ * plus manual stepping and reading the canvas.
+ */
+import { handle } from "./handle";
+import { type GamePage, quietly } from "./page";
+
+export type Finger = { id: number; x: number; y: number };
+type TouchType = "touchStart" | "touchMove" | "touchEnd" | "touchCancel";
+
+/** Sends one real touch event at client (CSS pixel) points, with the fingers down after it. */
+export async function sendTouch(
+  g: GamePage,
+  type: TouchType,
+  points: readonly Finger[],
+): Promise<void> {
+  await g.cdp.send("Input.dispatchTouchEvent", {
+    type,
+    touchPoints: points.map((p) => ({
+      x: p.x,
+      y: p.y,
+      id: p.id,
+      radiusX: 4,
+      radiusY: 4,
+      force: 1,
+    })),
+  });
+}
+
+/** Client points of logical points, through the test handle. */
+async function clientPoints(g: GamePage, fingers: readonly Finger[]): Promise<Finger[]> {
+  const h = handle(g);
+  return Promise.all(fingers.map(async (f) => ({ id: f.id, ...(await h.toClient(f.x, f.y)) })));
+}
+
+/** Sends a real touch event at logical points: "start", "move" or "end", with the fingers still down after it. */
+export async function touch(g: GamePage, type: TouchType, fingers: Finger[]): Promise<void> {
+  await sendTouch(g, type, await clientPoints(g, fingers));
+}
+
+/** Moves the real mouse to a logical point (no button). */
+export async function mouseTo(g: GamePage, x: number, y: number): Promise<void> {
+  const p = await handle(g).toClient(x, y);
+  await g.page.mouse.move(p.x, p.y);
+}
+
+/** Steps the game by hand: manual mode on, then `frames` frames of `ms` each. */
+export async function step(g: GamePage, frames = 1, ms?: number): Promise<void> {
+  const h = handle(g);
+  await h.manual(true);
+  await h.step(frames, ms);
+}
+
+/** The centre of an object's single instance, in logical pixels. */
+export async function centreOf(g: GamePage, object: string): Promise<{ x: number; y: number }> {
+  const [i] = await handle(g).instances(object);
+  if (!i) throw new Error(`no instance of ${object}`);
+  return { x: i.x + i.width / 2, y: i.y + i.height / 2 };
+}
+
+/** The client points of the centres of the given objects' instances. */
+export async function clientCentres(
+  g: GamePage,
+  objects: readonly string[],
+): Promise<{ x: number; y: number }[]> {
+  const h = handle(g);
+  const centres = [];
+  for (const o of objects) {
+    const c = await centreOf(g, o);
+    centres.push(await h.toClient(c.x, c.y));
+  }
+  return centres;
+}
+
+/** One finger lands on a logical point, `frames` frames run by hand, and the finger lifts. */
+export async function tapAt(g: GamePage, at: { x: number; y: number }, frames = 1): Promise<void> {
+  await touch(g, "touchStart", [{ id: 1, ...at }]);
+  await step(g, frames);
+  await touch(g, "touchEnd", []);
+}
+
+/** The colour the game drew at each logical point, read from the canvas itself. */
+export async function pixels(g: GamePage, points: { x: number; y: number }[]): Promise<number[][]> {
+  return quietly<number[][]>(
+    g,
+    `(() => {
+      const c = document.querySelector("canvas");
+      const ctx = c.getContext("2d");
+      const k = c.height / 720;
+      return ${JSON.stringify(points)}.map((p) =>
+        Array.from(ctx.getImageData(Math.floor(p.x * k), Math.floor(p.y * k), 1, 1).data).slice(0, 3));
+    })()`,
+  );
+}
