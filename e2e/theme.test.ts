@@ -151,8 +151,10 @@ describe("the xylophone screen's layout and looks", () => {
     expect(particles.alive).toBeGreaterThan(0);
     // On the dark background, the points that left the bar show as light dots beside it; the
     // bars, the rails, the buttons and the texts are left out of the search.
-    const objects = ["DO", "RE", "MI", "FA", "SOL", "LA", "SI", "DO2", "RE2", "MI2", "LINEA"];
-    objects.push("PIANO", "MenuClaroOscuro", "Titulo", "Autor");
+    const objects = [
+      ...["DO", "RE", "MI", "FA", "SOL", "LA", "SI", "DO2", "RE2", "MI2"],
+      ...["LINEA", "PIANO", "MenuClaroOscuro", "Titulo", "Autor"],
+    ];
     const hidden = (await Promise.all(objects.map((o) => h.instances(o)))).flat();
     const dots = litSpots(shot, hidden).filter((d) => d.max > 60);
     expect(dots.length).toBeGreaterThan(0);
