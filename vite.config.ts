@@ -4,6 +4,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { BUILD_SETTINGS_FILE, checkBuildSettings } from "./src/config/build-settings.ts";
 import { webManifest } from "./src/web/manifest.ts";
 import { encodePrecacheUrls } from "./src/web/precache-urls.ts";
+import { CONTENT_SECURITY_POLICY_META } from "./tools/content-security-policy.ts";
 
 /** The build's settings file, checked before anything is built; every problem is named. */
 function checkedSettingsFile(): void {
@@ -20,27 +21,6 @@ function checkedSettingsFile(): void {
 }
 checkedSettingsFile();
 
-/**
- * Only the page's own scripts, styles, pictures, sounds, worklet, worker and manifest: no inline
- * script, no eval, nothing from elsewhere. It travels in the page itself so that it holds on any
- * static host. (Directives that a meta element cannot carry, such as frame-ancestors, are left
- * out: browsers ignore them there and say so on the console.)
- */
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self'",
-  "media-src 'self'",
-  "connect-src 'self'",
-  "font-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join("; ");
-
 const CHARSET = '<meta charset="utf-8" />';
 
 /**
@@ -54,7 +34,7 @@ function contentSecurityPolicy(): Plugin {
     transformIndexHtml(html) {
       if (!html.includes(CHARSET))
         throw new Error(`index.html must start its head with ${CHARSET}`);
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`;
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY_META}" />`;
       return html.replace(CHARSET, `${CHARSET}\n    ${meta}`);
     },
   };

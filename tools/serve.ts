@@ -1,42 +1,67 @@
 /**
- * A small static server for the built game: `npx tsx tools/serve.ts [folder] [port]`. Unlike a
- * single-page-app server it never answers a missing file with the page (a sound that is not
- * there must fail as a sound), it decodes file names exactly (so "DO%23.wav" is "DO#.wav"),
- * and it never lets the browser keep the page, the manifest or the service worker in its cache.
+ * A small static server for the built game (its command line is tools/serve-command.ts). Unlike
+ * a single-page-app server it never answers a missing file with the page (a sound that is not
+ * there must fail as a sound), it decodes file names exactly (so "DO%23.wav" is "DO#.wav"), and
+ * it never lets the browser keep the page, the manifest or the service worker in its cache.
+ *
+ * It is meant to stay up while the folder changes under it (a build rewriting it, a client
+ * going away mid-download): each file is opened once and described from the open descriptor,
+ * and every descriptor is closed however its response ends.
  */
-import { createReadStream, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type FileHandle, open } from "node:fs/promises";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { extname, resolve, sep } from "node:path";
+import { type Duplex, pipeline } from "node:stream";
+import { CONTENT_SECURITY_POLICY_HEADER } from "./content-security-policy";
+import { byteRange } from "./serve-range";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
   ".json": "application/json",
+  ".map": "application/json",
   ".webmanifest": "application/manifest+json",
   ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".webp": "image/webp",
   ".svg": "image/svg+xml",
   ".ico": "image/x-icon",
   ".wav": "audio/wav",
   ".mp3": "audio/mpeg",
+  ".ogg": "audio/ogg",
+  ".woff2": "font/woff2",
   ".txt": "text/plain; charset=utf-8",
 };
+
+/** Sent with every response, errors included: no sniffing, no referrer, no framing. */
+const SECURITY_HEADERS = {
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "no-referrer",
+  "content-security-policy": CONTENT_SECURITY_POLICY_HEADER,
+} as const;
 
 /** Hashed bundles never change under their name; everything else is checked on every load. */
 function cacheControl(path: string): string {
   return path.includes(`${sep}app${sep}`) ? "public, max-age=31536000, immutable" : "no-cache";
 }
 
-/** The file a request path names inside `root`, or null for one that would leave it. */
+/**
+ * The file a request path names inside `root`, or null for one that is malformed or would leave
+ * it. A file name holds no slash, backslash or NUL, so a path that decodes to one of those
+ * (other than a plain "/" between names) names no file here.
+ */
 export function resolvePath(root: string, urlPath: string): string | null {
+  const path = urlPath.split("?")[0] ?? "";
+  if (!path.startsWith("/") || path.includes("\\") || /%(2f|5c)/i.test(path)) return null;
   let decoded: string;
   try {
-    decoded = decodeURIComponent(urlPath.split("?")[0] ?? "/");
+    decoded = decodeURIComponent(path);
   } catch {
     return null;
   }
-  if (decoded.includes("\0")) return null;
+  if (decoded.includes("\0") || decoded.includes("\\")) return null;
   const file = resolve(root, `.${decoded.endsWith("/") ? `${decoded}index.html` : decoded}`);
   return file === root || file.startsWith(root + sep) ? file : null;
 }
@@ -49,48 +74,200 @@ export interface ServeOptions {
   cacheControl?: (file: string) => string;
 }
 
+/** Handles one request; `fallthrough`, when given, takes the requests that name no file. */
+export type StaticHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  fallthrough?: () => void,
+) => void;
+
+/** A request handler serving the files of `folder` (as `serveFolder` does, without a server). */
+export function staticFiles(folder: string, options: ServeOptions = {}): StaticHandler {
+  const root = resolve(folder);
+  const caching = options.cacheControl ?? cacheControl;
+  return (req, res, fallthrough) => {
+    answer(root, caching, req, res, fallthrough).catch(() => {
+      // Whatever went wrong, the client gets an answer or a closed connection, never a hang.
+      if (!res.headersSent) plain(res, 500, "Internal server error\n");
+      else res.destroy();
+    });
+  };
+}
+
+const NOT_FOUND = new Set(["ENOENT", "ENOTDIR", "ENAMETOOLONG", "EISDIR", "ELOOP"]);
+
+async function answer(
+  root: string,
+  caching: (file: string) => string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  fallthrough: (() => void) | undefined,
+): Promise<void> {
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    if (fallthrough) return fallthrough();
+    return plain(res, 405, "Method not allowed\n", { allow: "GET, HEAD" });
+  }
+  const file = resolvePath(root, req.url ?? "");
+  if (!file) return fallthrough ? fallthrough() : plain(res, 400, "Bad request\n");
+
+  // Open first, then describe what was opened: a file removed or replaced after this point is
+  // still read whole, as it was, from the open descriptor.
+  let handle: FileHandle;
+  try {
+    handle = await open(file, "r");
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? "";
+    if (fallthrough) return fallthrough();
+    if (NOT_FOUND.has(code)) return plain(res, 404, "Not found\n");
+    if (code === "EMFILE" || code === "ENFILE")
+      return plain(res, 503, "Busy, try again\n", { "retry-after": "1" });
+    return plain(res, code === "EACCES" || code === "EPERM" ? 403 : 500, "Cannot read\n");
+  }
+  let sending = false;
+  try {
+    const stat = await handle.stat();
+    if (!stat.isFile()) return fallthrough ? fallthrough() : plain(res, 404, "Not found\n");
+    if (req.destroyed) return;
+
+    const size = stat.size;
+    const etag = `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    const modified = new Date(Math.floor(stat.mtimeMs / 1000) * 1000);
+    const validators = {
+      etag,
+      "last-modified": modified.toUTCString(),
+      "cache-control": caching(file),
+    };
+    if (notModified(req, etag, modified)) {
+      res.writeHead(304, { ...SECURITY_HEADERS, ...validators });
+      res.end();
+      return;
+    }
+
+    const range = rangeApplies(req, etag, modified) ? byteRange(req.headers.range, size) : null;
+    if (range === "unsatisfiable") {
+      return plain(res, 416, "Range not satisfiable\n", { "content-range": `bytes */${size}` });
+    }
+    const [start, end] = range ?? [0, size - 1];
+    const length = end - start + 1;
+    res.writeHead(range ? 206 : 200, {
+      ...SECURITY_HEADERS,
+      ...validators,
+      "content-type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
+      "content-length": String(length),
+      "accept-ranges": "bytes",
+      ...(range ? { "content-range": `bytes ${start}-${end}/${size}` } : {}),
+    });
+    if (req.method === "HEAD" || length === 0) {
+      res.end();
+      return;
+    }
+    send(handle, start, end, length, res);
+    sending = true;
+  } finally {
+    if (!sending) await handle.close().catch(() => {});
+  }
+}
+
+/**
+ * Streams the bytes from the open file. The pipeline closes the descriptor and the response
+ * together on success, error or a client gone away; a file that shrank while it was sent ends
+ * the connection, so the client sees a cut download rather than waiting for the missing bytes.
+ */
+function send(
+  handle: FileHandle,
+  start: number,
+  end: number,
+  length: number,
+  res: ServerResponse,
+): void {
+  const stream = handle.createReadStream({ start, end, autoClose: true });
+  pipeline(
+    stream,
+    async function* exactLength(source: AsyncIterable<Buffer>) {
+      let sent = 0;
+      for await (const chunk of source) {
+        sent += chunk.length;
+        yield chunk;
+      }
+      if (sent !== length) throw new Error("the file changed while it was being sent");
+    },
+    res,
+    (error) => {
+      if (error) res.destroy();
+    },
+  );
+}
+
+/** RFC 9110, 13.1.2 and 13.1.3: If-None-Match wins over If-Modified-Since. */
+function notModified(req: IncomingMessage, etag: string, modified: Date): boolean {
+  const match = req.headers["if-none-match"];
+  if (match !== undefined) {
+    return match
+      .split(",")
+      .map((tag) => tag.trim().replace(/^W\//, ""))
+      .some((tag) => tag === "*" || tag === etag);
+  }
+  const since = Date.parse(req.headers["if-modified-since"] ?? "");
+  return !Number.isNaN(since) && modified.getTime() <= since;
+}
+
+/** RFC 9110, 13.1.5: a Range under an If-Range that no longer holds gets the whole file. */
+function rangeApplies(req: IncomingMessage, etag: string, modified: Date): boolean {
+  const header = req.headers["if-range"];
+  if (header === undefined) return true;
+  const condition = String(header);
+  if (condition.startsWith('"')) return condition === etag;
+  return Date.parse(condition) === modified.getTime();
+}
+
+function plain(
+  res: ServerResponse,
+  status: number,
+  body: string,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, {
+    ...SECURITY_HEADERS,
+    ...headers,
+    "content-type": "text/plain; charset=utf-8",
+    "content-length": String(Buffer.byteLength(body)),
+    "cache-control": "no-cache",
+  });
+  res.end(res.req.method === "HEAD" ? undefined : body);
+}
+
+/**
+ * Answers a request that could not be parsed (bad request line, headers too long) with the same
+ * headers as every other answer, then closes the connection.
+ */
+function refuse(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === "ECONNRESET" || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const tooLarge = error.code === "HPE_HEADER_OVERFLOW";
+  const status = tooLarge ? "431 Request Header Fields Too Large" : "400 Bad Request";
+  const headers = Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`);
+  socket.end(
+    `HTTP/1.1 ${status}\r\n${headers.join("")}content-length: 0\r\nconnection: close\r\n\r\n`,
+  );
+}
+
+/** Serves `folder` on `host`, on a free port unless one is given; resolves once it listens. */
 export function serveFolder(
   folder: string,
   port = 0,
   host = "127.0.0.1",
   options: ServeOptions = {},
 ): Promise<Server> {
-  const root = resolve(folder);
-  const caching = options.cacheControl ?? cacheControl;
-  const server = createServer((req, res) => {
-    const file =
-      req.method === "GET" || req.method === "HEAD" ? resolvePath(root, req.url ?? "/") : null;
-    let size = -1;
-    try {
-      if (file && statSync(file).isFile()) size = statSync(file).size;
-    } catch {
-      size = -1;
-    }
-    if (!file || size < 0) {
-      res.writeHead(file ? 404 : 400, { "content-type": "text/plain; charset=utf-8" });
-      res.end(file ? "Not found\n" : "Bad request\n");
-      return;
-    }
-    res.writeHead(200, {
-      "content-type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
-      "content-length": String(size),
-      "cache-control": caching(file),
-      "x-content-type-options": "nosniff",
-    });
-    if (req.method === "HEAD") res.end();
-    else createReadStream(file).pipe(res);
-  });
+  const handle = staticFiles(folder, options);
+  const server = createServer((req, res) => handle(req, res));
+  server.on("clientError", refuse);
   return new Promise((ok, fail) => {
     server.once("error", fail);
-    server.listen(port, host, () => ok(server));
+    server.listen(port, host, () => {
+      server.off("error", fail);
+      ok(server);
+    });
   });
-}
-
-const isMain = process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename ?? "");
-if (isMain) {
-  const folder = process.argv[2] ?? "dist";
-  const port = Number(process.argv[3] ?? 4173);
-  const server = await serveFolder(folder, port);
-  const { port: p } = server.address() as AddressInfo;
-  console.log(`Sonoreta is served at http://127.0.0.1:${p}/ (Ctrl+C to stop)`);
 }
