@@ -5,6 +5,7 @@ import { BUILD_SETTINGS_FILE, checkBuildSettings } from "./src/config/build-sett
 import { webManifest } from "./src/web/manifest.ts";
 import { encodePrecacheUrls } from "./src/web/precache-urls.ts";
 import { CONTENT_SECURITY_POLICY_META } from "./tools/content-security-policy.ts";
+import { staticFiles } from "./tools/serve.ts";
 
 /** The build's settings file, checked before anything is built; every problem is named. */
 function checkedSettingsFile(): void {
@@ -40,6 +41,22 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The dev server serves the pictures and recordings as the built game's server does: Vite's own
+ * public-file serving cannot find a file whose name holds '#' and answers with the page instead.
+ * Requests that name no such file go on to Vite.
+ */
+function publicFilesAsBuilt(): Plugin {
+  return {
+    name: "sonoreta-public-files",
+    apply: "serve",
+    configureServer(server) {
+      const serve = staticFiles(server.config.publicDir);
+      server.middlewares.use((req, res, next) => serve(req, res, () => next()));
+    },
+  };
+}
+
 export default defineConfig({
   // Relative URLs, so the built game runs from any folder of any static host.
   base: "./",
@@ -52,6 +69,7 @@ export default defineConfig({
   },
   plugins: [
     contentSecurityPolicy(),
+    publicFilesAsBuilt(),
     VitePWA({
       strategies: "generateSW",
       // Registered from the bundle (src/web/pwa.ts): an injected inline script would break the
