@@ -401,7 +401,8 @@ describe("what the page may load and run", () => {
         window.ran = [];
         const refused = [];
         document.addEventListener("securitypolicyviolation", (e) => {
-          refused.push(e.effectiveDirective);
+          // The server sends the policy as a header too, so each refusal may come once per copy.
+          if (!refused.includes(e.effectiveDirective)) refused.push(e.effectiveDirective);
           if (refused.length === 3) setTimeout(() => resolve({ ran: window.ran, refused }), 100);
         });
         const s = document.createElement("script");
