@@ -149,7 +149,6 @@ async function start(): Promise<void> {
       view,
       log,
       audio,
-      sounds: loaded.sounds,
       started,
       presses,
       problems,

@@ -94,7 +94,6 @@ export interface HandleParts {
   view: View;
   log: PlatformLog;
   audio: WebAudioPlayer;
-  sounds: ReadonlyMap<string, AudioBuffer>;
   started: { file: string; at: number }[];
   presses: number[];
   problems: string[];
@@ -104,7 +103,7 @@ export interface HandleParts {
 
 export function createTestHandle(p: HandleParts): TestHandle {
   const fileOf = (buffer: AudioBuffer | null) =>
-    [...p.sounds].find(([, b]) => b === buffer)?.[0] ?? "?";
+    [...p.audio.buffers].find(([, b]) => b === buffer)?.[0] ?? "?";
   const faults = new AudioFaults(fileOf);
   return {
     ready: p.ready,
@@ -163,7 +162,7 @@ export function createTestHandle(p: HandleParts): TestHandle {
     logicalSize: () => ({ ...p.view.logical }),
     mixPeak: async (files, seconds = 1.5) => {
       const buffers = files.flatMap((f) => {
-        const b = p.sounds.get(f);
+        const b = p.audio.buffers.get(f);
         return b ? [b] : [];
       });
       if (buffers.length !== files.length) throw new Error("a sound to mix is not loaded");
