@@ -3,7 +3,9 @@
  * clips: the output never exceeds the ceiling, and a single note below the ceiling passes
  * untouched. The gain needed by every sample in a short window is taken before that sample
  * plays (a sliding minimum, then a moving average of the same length, which can never rise
- * above what any sample of the window needs), and recovers slowly afterwards.
+ * above what any sample of the window needs), and recovers slowly afterwards. At rest (silent
+ * input and nothing left in the look-ahead) it does no work beyond noticing the silence: what it
+ * would have computed is known, a silent output and a gain back at 1.
  */
 
 // Globals of the audio worklet scope, declared here because the DOM library does not have them.
@@ -26,11 +28,21 @@ class LimiterProcessor extends AudioWorkletProcessor {
   private heldSum = this.size;
   private release = 1 - Math.exp(-1 / (RELEASE_SECONDS * sampleRate));
   private smooth = 1;
+  /** Silent input samples in a row, up to the look-ahead's length: then nothing is held. */
+  private quiet = 0;
 
   process(inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
     const input = inputs[0] ?? [];
     const output = outputs[0] ?? [];
     const channels = output.length;
+    if (silent(input)) {
+      if (this.quiet >= this.size) {
+        this.rest(output);
+        return true;
+      }
+    } else {
+      this.quiet = 0;
+    }
     while (this.delayed.length < channels) this.delayed.push(new Float32Array(this.size));
     const frames = output[0]?.length ?? 0;
     for (let n = 0; n < frames; n++) {
@@ -59,6 +71,8 @@ class LimiterProcessor extends AudioWorkletProcessor {
         line[this.pos] = input[c]?.[n] ?? input[0]?.[n] ?? 0;
       }
       this.pos = out;
+      if (peak === 0) this.quiet++;
+      else this.quiet = 0;
       if (out === 0) {
         // Re-add the window now and then, so rounding never builds up in the running sum.
         let sum = 0;
@@ -68,6 +82,32 @@ class LimiterProcessor extends AudioWorkletProcessor {
     }
     return true;
   }
+
+  /**
+   * The output of silence once the look-ahead holds only silence: zeros, with the gain at rest.
+   * Coming back at 1 at once instead of by the slow recovery changes nothing that is heard,
+   * since only silence passed meanwhile, and the window still takes each sample's gain before
+   * that sample plays.
+   */
+  private rest(output: Float32Array[]): void {
+    for (const o of output) o.fill(0);
+    if (this.smooth === 1 && this.heldSum === this.size) return;
+    this.need.fill(1);
+    this.held.fill(1);
+    this.heldSum = this.size;
+    this.smooth = 1;
+  }
+}
+
+/** Whether a block of input is all zeros (no channels at all when nothing plays into it). */
+function silent(input: Float32Array[]): boolean {
+  for (const channel of input) {
+    for (let n = 0; n < channel.length; n++) if (channel[n] !== 0) return false;
+  }
+  return true;
 }
 
 registerProcessor("sonoreta-limiter", LimiterProcessor);
+
+// A module of its own (audio worklets load modules), with nothing to export.
+export {};
