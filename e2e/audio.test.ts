@@ -1,6 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { BARS } from "../src/xylophone/bars";
-import { centreOf, handle, openGame, quietly, step, touch, until, withBrowser } from "./support";
+import {
+  centreOf,
+  handle,
+  openGame,
+  quietly,
+  sleep,
+  step,
+  touch,
+  until,
+  withBrowser,
+} from "./support";
 
 const env = withBrowser();
 
@@ -57,4 +67,35 @@ describe("sound in a real browser", () => {
     await g.page.mouse.up();
     await g.context.close();
   });
+
+  it("suspends audio during 40 s of silence on the live loop, and the next touch's note sounds once", async () => {
+    const g = await openGame(env.browser, env.url);
+    const audio = handle(g).audio;
+    const tap = async (object: string) => {
+      const c = await centreOf(g, object);
+      await touch(g, "touchStart", [{ id: 1, ...c }]);
+      await sleep(50);
+      await touch(g, "touchEnd", []);
+    };
+    await tap("DO");
+    const tapped = Date.now();
+    await until(async () => (await audio()).started.length === 1, "the first note");
+    expect(await audio()).toMatchObject({ state: "running", started: ["01_sonoreta_C_DO.wav"] });
+
+    // Timers only ever fire late: 25 s after the tap, the 30 s of silence have not passed.
+    await sleep(25_000 - (Date.now() - tapped));
+    expect((await audio()).state).toBe("running");
+    await sleep(40_000 - (Date.now() - tapped));
+    expect((await audio()).state).toBe("suspended");
+
+    await tap("SOL");
+    await until(async () => (await audio()).started.length > 1, "the note after the rest");
+    await sleep(1000);
+    expect(await audio()).toMatchObject({
+      state: "running",
+      started: ["01_sonoreta_C_DO.wav", "05_sonoreta_G_SOL.wav"],
+    });
+    expect(g.messages).toEqual([]);
+    await g.context.close();
+  }, 90_000);
 });
