@@ -81,8 +81,8 @@ export default defineConfig({
       // The globs below take in the icons already; the plugin adds the manifest itself.
       includeManifestIcons: false,
       workbox: {
-        // The whole game: page, bundle, every picture, every recording and the click.
-        globPatterns: ["**/*.{html,js,css,png,wav,mp3}"],
+        // The whole game: page, bundle, every picture, every recording, the click and the font.
+        globPatterns: ["**/*.{html,js,css,png,wav,mp3,woff2}"],
         manifestTransforms: [encodePrecacheUrls],
         // The page is opened with query strings (a launcher's, or "?test"); they name the same
         // page, and the assets are requested without any.

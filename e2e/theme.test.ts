@@ -6,6 +6,7 @@ import {
   handle,
   openGame,
   pixels,
+  quietly,
   step,
   tapAt,
   withBrowser,
@@ -170,4 +171,90 @@ describe("the xylophone screen's layout and looks", () => {
     expect(await h.particles()).toEqual({ emitters: 0, alive: 0 });
     await g.context.close();
   });
+});
+
+describe("the title on its plate", () => {
+  it.each([
+    [1480, 720, 1],
+    [851, 393, 2.75],
+    [2400, 1080, 1],
+  ])(
+    "at %i x %i and pixel ratio %s, lies inside the plate with even margins",
+    async (w, h, dpr) => {
+      const g = await openGame(env.browser, env.url, {
+        viewport: { width: w, height: h },
+        deviceScaleFactor: dpr,
+      });
+      await step(g, 1);
+      // The game's face has loaded by the first frame, holds every letter the texts use (a text
+      // measures the same whatever face stands behind it), and the core's text boxes were
+      // measured with it.
+      const game = handle(g);
+      const [title] = await game.instances("Titulo");
+      const [credit] = await game.instances("Autor");
+      if (!title || !credit) throw new Error("no title or credit line");
+      const font = await quietly<{ faces: string[]; uncovered: string[]; credit: number }>(
+        g,
+        `(() => {
+          const ctx = document.createElement("canvas").getContext("2d");
+          const width = (font, text) => {
+            ctx.font = font;
+            return ctx.measureText(text).width;
+          };
+          const texts = ${JSON.stringify([title.text, credit.text, "01234"])};
+          const uncovered = texts.flatMap((t) => ["", "bold "].flatMap((w) => {
+            const a = width(w + '20px "Sonoreta Sans", monospace', t);
+            const b = width(w + '20px "Sonoreta Sans", serif', t);
+            return a === b ? [] : [w + t];
+          }));
+          return {
+            faces: [...document.fonts].map((f) => [f.family.replace(/"/g, ""), f.weight, f.status].join(" ")),
+            uncovered,
+            credit: width('20px "Sonoreta Sans"', ${JSON.stringify(credit.text)}),
+          };
+        })()`,
+      );
+      expect(font.faces.sort()).toEqual(["Sonoreta Sans 400 loaded", "Sonoreta Sans 700 loaded"]);
+      expect(font.uncovered).toEqual([]);
+      expect(credit.width).toBeCloseTo(font.credit, 6);
+      // The plate spans x 413 to 605 and y 28 to 88; its picture is one colour along each row.
+      const plate = { left: 413, right: 605, top: 28, bottom: 88 };
+      const { k, x0, rows } = await quietly<{ k: number; x0: number; rows: number[][] }>(
+        g,
+        `(() => {
+        const c = document.querySelector("canvas");
+        const k = c.height / 720;
+        const x0 = Math.ceil(${plate.left} * k);
+        const x1 = Math.floor(${plate.right} * k);
+        const y0 = Math.ceil(${plate.top} * k);
+        const y1 = Math.floor(${plate.bottom} * k);
+        const d = c.getContext("2d").getImageData(x0, y0, x1 - x0, y1 - y0).data;
+        const rows = [];
+        for (let y = 0; y < y1 - y0; y++) rows.push(Array.from(d.subarray(y * (x1 - x0) * 4, (y + 1) * (x1 - x0) * 4)));
+        return { k, x0, rows };
+      })()`,
+      );
+      let first = Number.POSITIVE_INFINITY;
+      let last = Number.NEGATIVE_INFINITY;
+      for (const row of rows) {
+        // The plate's own colour on this row, a few pixels in from its left end.
+        const at = Math.round(3 * k) * 4;
+        const plateColour = row.slice(at, at + 3);
+        for (let x = 0; x < row.length / 4; x++) {
+          const differs = [0, 1, 2].some(
+            (c) => Math.abs((row[x * 4 + c] ?? 0) - (plateColour[c] ?? 0)) > 48,
+          );
+          if (!differs) continue;
+          first = Math.min(first, x);
+          last = Math.max(last, x);
+        }
+      }
+      const left = (x0 + first) / k - plate.left;
+      const right = plate.right - (x0 + last + 1) / k;
+      expect(left).toBeGreaterThan(0);
+      expect(right).toBeGreaterThan(0);
+      expect(Math.abs(left - right), `margins ${left} and ${right}`).toBeLessThanOrEqual(2);
+      await g.context.close();
+    },
+  );
 });

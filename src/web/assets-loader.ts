@@ -1,6 +1,6 @@
 /**
- * Loads every picture and decodes every sound behind the loading screen, reporting the share
- * settled so far. A file that is missing or does not decode is reported once, naming it, and
+ * Loads every picture, the text font's faces and decodes every sound behind the loading screen,
+ * reporting the share settled so far. A file that is missing or does not decode is reported once, naming it, and
  * loading goes on: that picture is not drawn, that sound is silent, the game runs.
  */
 
@@ -10,8 +10,16 @@ export interface LoadedAssets {
   readonly failures: string[];
 }
 
+/** A face of a font family, added to the document's fonts once it has loaded. */
+export interface FontSource {
+  readonly family: string;
+  readonly file: string;
+  readonly weight: number;
+}
+
 export interface LoadOptions {
   readonly images: readonly string[];
+  readonly fonts: readonly FontSource[];
   readonly sounds: readonly string[];
   readonly url: (file: string) => string;
   readonly progress: (settled: number, total: number) => void;
@@ -27,6 +35,12 @@ async function loadImage(url: string): Promise<HTMLImageElement> {
   img.src = url;
   await img.decode();
   return img;
+}
+
+async function loadFont(f: FontSource, url: string): Promise<void> {
+  const face = new FontFace(f.family, `url("${url}")`, { weight: String(f.weight) });
+  await face.load();
+  document.fonts.add(face);
 }
 
 async function fetchBytes(url: string): Promise<ArrayBuffer> {
@@ -58,7 +72,7 @@ export async function loadAssets(o: LoadOptions): Promise<LoadedAssets> {
   const images = new Map<string, HTMLImageElement>();
   const sounds = new Map<string, AudioBuffer>();
   const failures: string[] = [];
-  const total = o.images.length + o.sounds.length;
+  const total = o.images.length + o.fonts.length + o.sounds.length;
   let settled = 0;
   const done = () => o.progress(++settled, total);
   const fail = (file: string, e: unknown) => {
@@ -80,6 +94,14 @@ export async function loadAssets(o: LoadOptions): Promise<LoadedAssets> {
         images.set(file, await loadImage(o.url(file)));
       } catch (e) {
         fail(file, e);
+      }
+      done();
+    }),
+    ...o.fonts.map(async (font) => {
+      try {
+        await loadFont(font, o.url(font.file));
+      } catch (e) {
+        fail(font.file, e);
       }
       done();
     }),

@@ -3,7 +3,7 @@
  * at least its minimum time), then build the game on the browser's platform and start the
  * display-driven loop on the first scene.
  */
-import { assetUrl, IMAGES, SOUND_FILES } from "../catalog/assets";
+import { assetUrl, FONT_FILES, IMAGES, SOUND_FILES, TEXT_FONT_FAMILY } from "../catalog/assets";
 import type { ImageResource } from "../engine/data";
 import { Game } from "../engine/game";
 import type { Platform } from "../engine/interfaces";
@@ -78,6 +78,7 @@ async function start(): Promise<void> {
   const assets = loadAssets({
     // The launcher icons are for the home screen; nothing in the game draws them.
     images: IMAGES.filter((i) => !i.users.includes("launcher")).map((i) => i.file),
+    fonts: FONT_FILES.map((f) => ({ family: TEXT_FONT_FAMILY, ...f })),
     sounds: SOUND_FILES,
     url: (file) => assetUrl(file, import.meta.env.BASE_URL),
     progress: (n, total) => {

@@ -4,12 +4,17 @@
  * at any size) unless their image is flagged smoothed; text and particle points are drawn at
  * the device's full resolution, so they stay crisp.
  */
+import { TEXT_FONT_FAMILY } from "../catalog/assets";
 import type { ImageResource } from "../engine/data";
 import type { Instance } from "../engine/instance";
 import type { Scene } from "../engine/scene";
 import type { View } from "./view";
 
-export const FONT_FAMILY = '"Helvetica Neue", Helvetica, Arial, "Liberation Sans", sans-serif';
+/**
+ * The game's own face, which loads behind the loading screen; the others stand in only if it
+ * failed to load.
+ */
+export const FONT_FAMILY = `"${TEXT_FONT_FAMILY}", "Helvetica Neue", Helvetica, Arial, sans-serif`;
 
 /** Canvas font for a text object. */
 export function fontFor(characterSize: number, bold: boolean): string {
