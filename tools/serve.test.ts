@@ -1,6 +1,14 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { type IncomingHttpHeaders, request, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -322,4 +330,35 @@ describe("the static server", () => {
       await new Promise((done) => assets.close(done));
     }
   });
+});
+
+describe.skipIf(!existsSync("/proc/self/fd"))("a client that stops reading", () => {
+  const openFiles = () => readdirSync("/proc/self/fd").length;
+
+  it("is cut once the connection has been idle, and the file it was reading is closed", async () => {
+    const root = join(base, "idle");
+    mkdirSync(root);
+    writeFileSync(join(root, "big.wav"), Buffer.alloc(16 * 1024 * 1024, 7));
+    const idle = await serveFolder(root, 0, "127.0.0.1", { idleMs: 300 });
+    const { port } = idle.address() as AddressInfo;
+    const before = openFiles();
+    const serverSide = new Promise<void>((done) =>
+      idle.once("connection", (socket) => socket.once("close", () => done())),
+    );
+    const client = connect(port, "127.0.0.1", () =>
+      client.write("GET /big.wav HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n"),
+    );
+    await new Promise((done) => client.once("data", done));
+    client.pause();
+    await serverSide;
+    // Left open: only the client's own end, which it has not closed yet.
+    let now = openFiles();
+    for (let i = 0; i < 40 && now > before + 1; i++) {
+      await new Promise((done) => setTimeout(done, 50));
+      now = openFiles();
+    }
+    expect(now).toBeLessThanOrEqual(before + 1);
+    client.destroy();
+    idle.close();
+  }, 15_000);
 });

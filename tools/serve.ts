@@ -72,7 +72,15 @@ export interface ServeOptions {
    * that tells browsers to keep everything.
    */
   cacheControl?: (file: string) => string;
+  /**
+   * How long a connection may pass nothing either way before it is closed, in milliseconds
+   * (default a minute): a client that stops reading a download must not hold its file open for
+   * ever. A slow link that still makes progress is never cut.
+   */
+  idleMs?: number;
 }
+
+const IDLE_MS = 60_000;
 
 /** Handles one request; `fallthrough`, when given, takes the requests that name no file. */
 export type StaticHandler = (
@@ -263,6 +271,9 @@ export function serveFolder(
   const handle = staticFiles(folder, options);
   const server = createServer((req, res) => handle(req, res));
   server.on("clientError", refuse);
+  // Without a callback, a connection that stays idle this long is destroyed, and with it the
+  // download's pipeline and its file.
+  server.timeout = options.idleMs ?? IDLE_MS;
   return new Promise((ok, fail) => {
     server.once("error", fail);
     server.listen(port, host, () => {
