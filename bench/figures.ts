@@ -3,6 +3,7 @@ import type { CostResult, GarbageResult, Load } from "./core";
 import type { Screen } from "./drive";
 import type { WholeFrameResult } from "./frames";
 import type { FloorResult, LatencyResult } from "./latency";
+import type { LimiterResult } from "./limiter";
 import type { LoadResult } from "./load";
 import type { MemoryResult } from "./memory";
 import type { ScriptSizes } from "./size";
@@ -19,6 +20,7 @@ export interface RawResults {
   readonly costs: readonly (readonly CostResult[])[];
   readonly garbage: readonly (readonly GarbageResult[])[];
   readonly memory: readonly MemoryResult[];
+  readonly limiter: readonly LimiterResult[];
   readonly load: readonly LoadResult[];
   readonly frames: readonly (readonly WholeFrameResult[])[];
   readonly latency: readonly LatencyResult[];
@@ -171,6 +173,18 @@ export function figures(r: RawResults): Figure[] {
       ),
     );
   }
+  const lim = r.limiter;
+  out.push(
+    figure(
+      "limiter-at-rest",
+      "output limiter per audio block, silent beside sounding",
+      "µs",
+      { silent: lim.map((x) => x.silentUs), sounding: lim.map((x) => x.soundingUs) },
+      "silent ≤ 10 % of sounding",
+      (m) => (m.silent ?? Infinity) <= 0.1 * (m.sounding ?? 0),
+      `silent blocks cost ${(median(lim.map((x) => x.silentUs / x.soundingUs)) * 100).toFixed(1)} % of sounding ones; a running context asks for 375 blocks a second at 48 kHz (in Node, the processor alone)`,
+    ),
+  );
   const mem = r.memory;
   out.push(
     figure(

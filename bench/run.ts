@@ -17,6 +17,7 @@ import {
   measureInputFloor,
   measureInputToSound,
 } from "./latency";
+import type { LimiterResult } from "./limiter";
 import { type LoadResult, measureFirstVisit } from "./load";
 import type { MemoryResult } from "./memory";
 import { writeRun } from "./save";
@@ -58,6 +59,9 @@ async function main(): Promise<void> {
   const memory = await repeat("long run", runs.node, (i) =>
     runTask<MemoryResult>("long-run", FLAGS.collectable, [String(i + 1)]),
   );
+  const limiter = await repeat("limiter per audio block", runs.node, () =>
+    runTask<LimiterResult>("limiter", FLAGS.default),
+  );
   // Every run of a browser figure gets a browser of its own: Chromium's processes carry state
   // from one page to the next (a stressed compositor keeps delaying input for a while), and
   // one figure must not colour the next.
@@ -87,7 +91,7 @@ async function main(): Promise<void> {
       chromium: browser.version,
     },
     runs,
-    figures: figures({ scripts, costs, garbage, memory, ...browser }),
+    figures: figures({ scripts, costs, garbage, memory, limiter, ...browser }),
   };
   const table = formatTable(report);
   console.log(table);

@@ -4,12 +4,14 @@
  * or the heap of another.
  */
 import { measureCoreCosts, measureGarbage } from "./core";
+import { measureLimiter } from "./limiter";
 import { measureLongRun } from "./memory";
 
 const TASKS = {
   "core-costs": async () => measureCoreCosts(),
   garbage: () => measureGarbage(),
   "long-run": async () => measureLongRun(Number(process.argv[3] ?? 1)),
+  limiter: () => measureLimiter(),
 } as const;
 
 export type TaskName = keyof typeof TASKS;
