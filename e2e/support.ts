@@ -4,7 +4,7 @@
  */
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { launchBrowser, type Served, serveBuilt } from "../tools/browser";
+import { type GamePage, launchBrowser, quietly, type Served, serveBuilt } from "../tools/browser";
 
 export * from "../tools/browser";
 
@@ -33,4 +33,32 @@ export function withBrowser(): { readonly browser: Browser; readonly url: string
       return served.url;
     },
   };
+}
+
+export type ClientBox = { object: string; x: number; y: number; width: number; height: number };
+
+/**
+ * The client rectangle of every instance of the given objects in the running scene, except
+ * those wholly outside the design area (the xylophone's readout stands below it, never drawn).
+ */
+export async function clientBoxes(g: GamePage, objects: readonly string[]): Promise<ClientBox[]> {
+  return quietly<ClientBox[]>(
+    g,
+    `${JSON.stringify(objects)}.flatMap((o) =>
+      window.sonoreta.instances(o)
+        .filter((i) => i.y < 720 && i.y + i.height > 0 && i.x < 1480 && i.x + i.width > 0)
+        .map((i) => {
+          const a = window.sonoreta.toClient(i.x, i.y);
+          const b = window.sonoreta.toClient(i.x + i.width, i.y + i.height);
+          return { object: o, x: a.x, y: a.y, width: b.x - a.x, height: b.y - a.y };
+        }))`,
+  );
+}
+
+/** Whether two rectangles share any area (touching edges do not count). */
+export function overlap(
+  a: { x: number; y: number; width: number; height: number },
+  b: { x: number; y: number; width: number; height: number },
+): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }

@@ -1,7 +1,8 @@
 /**
  * The placeholder ad adapter: it shows where advertisements go without loading any code or
- * making any request. The banner is a plainly labelled box of the standard banner size centred
- * along the top edge; an interstitial, after a short simulated load, covers the whole view with
+ * making any request. The banner is a plainly labelled box of the standard banner size, where
+ * `bannerAt` says (a place that covers nothing of the game, banner-spot.ts), moved there again
+ * whenever `relayout` is called (a resize, a switch of screen); an interstitial, after a short simulated load, covers the whole view with
  * a close button. While it is up, touches reach it and not the game, and every touch that was
  * on the game counts as lifted.
  */
@@ -17,7 +18,22 @@ function style(el: HTMLElement, css: Partial<CSSStyleDeclaration>): void {
   Object.assign(el.style, css);
 }
 
-export function placeholderAds(gate: InputGate, root: HTMLElement = document.body): AdService {
+/** An ad service whose banner can be moved to a new place. */
+export interface PlacedAds extends AdService {
+  relayout(): void;
+}
+
+/** The banner's top-left corner, in client pixels, for the screen that runs now. */
+export type BannerPlace = (size: typeof BANNER_SIZE) => { x: number; y: number };
+
+/** Top middle of the window, for a page that gives no place. */
+const TOP_MIDDLE: BannerPlace = (size) => ({ x: (window.innerWidth - size.width) / 2, y: 0 });
+
+export function placeholderAds(
+  gate: InputGate,
+  bannerAt: BannerPlace = TOP_MIDDLE,
+  root: HTMLElement = document.body,
+): PlacedAds {
   let testMode = true;
   let bannerReady = false;
   let pendingShow = false;
@@ -35,9 +51,6 @@ export function placeholderAds(gate: InputGate, root: HTMLElement = document.bod
     el.setAttribute("role", "complementary");
     style(el, {
       position: "fixed",
-      top: "0",
-      left: "50%",
-      transform: "translateX(-50%)",
       width: `${BANNER_SIZE.width}px`,
       height: `${BANNER_SIZE.height}px`,
       boxSizing: "border-box",
@@ -52,7 +65,14 @@ export function placeholderAds(gate: InputGate, root: HTMLElement = document.bod
       pointerEvents: "none",
     });
     banner = el;
+    place();
     root.appendChild(el);
+  };
+
+  const place = () => {
+    if (!banner) return;
+    const at = bannerAt(BANNER_SIZE);
+    style(banner, { left: `${at.x}px`, top: `${at.y}px` });
   };
 
   const closeInterstitial = () => {
@@ -102,6 +122,7 @@ export function placeholderAds(gate: InputGate, root: HTMLElement = document.bod
   };
 
   return {
+    relayout: place,
     setTestMode(on) {
       testMode = on;
     },

@@ -12,6 +12,8 @@ import { GAME_DATA, SCENE_EVENTS } from "../game";
 import { createAds } from "./ads";
 import { loadAssets } from "./assets-loader";
 import { WebAudioPlayer } from "./audio";
+import { bannerSpots, layoutBoxes } from "./banner-spot";
+import { type Placement, safeArea } from "./design-area";
 import { LoadingView } from "./loading-view";
 import { FrameLoop } from "./loop";
 import { blockWhileUpright, landscapeOnFirstTouch } from "./orientation";
@@ -102,7 +104,20 @@ async function start(): Promise<void> {
   const loaded = await assets;
   audio.setBuffers(loaded.sounds);
 
-  const ads = createAds(input);
+  // The banner's place on each screen, worked out again for every new placement of the view.
+  const layouts = layoutBoxes(GAME_DATA, textMeasurer());
+  let screen = GAME_DATA.scenes[0]?.name ?? "";
+  let spotsFor: Placement | null = null;
+  let spots = new Map<string, { x: number; y: number }>();
+  const ads = createAds(input, (size) => {
+    if (spotsFor !== view.placement) {
+      spotsFor = view.placement;
+      const safe = safeArea(view.cssWidth, view.cssHeight, view.insets);
+      spots = bannerSpots(view.placement, safe, size, layouts);
+    }
+    return spots.get(screen) ?? { x: (view.cssWidth - size.width) / 2, y: 0 };
+  });
+  view.onResize(() => ads.relayout());
   let game: Game | null = null;
   const log = new PlatformLog(() => game?.frameCount ?? 0);
   const platform: Platform = {
@@ -119,6 +134,8 @@ async function start(): Promise<void> {
     seed: TESTING ? 1 : (Date.now() ^ (performance.now() * 1000)) >>> 0,
     observer: {
       sceneStarted: (name, frame, replaced) => {
+        screen = name;
+        ads.relayout();
         if (replaced) log.scene(name, frame);
       },
     },

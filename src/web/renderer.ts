@@ -51,12 +51,27 @@ export class CanvasRenderer {
 
   draw(scene: Scene): void {
     const ctx = this.ctx;
-    const { width, height } = this.view.logical;
-    const k = this.view.scale;
-    ctx.setTransform(k, 0, 0, k, 0, 0);
+    const view = this.view;
+    // The background over the whole canvas, bands and unsafe edges included; the game itself
+    // only on the stage, through the design area's transform.
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
     ctx.fillStyle = this.rgb(scene.background.r, scene.background.g, scene.background.b);
-    ctx.fillRect(0, 0, width + 1, height + 1);
+    ctx.fillRect(0, 0, view.canvas.width, view.canvas.height);
+    const stage = view.stageInBacking();
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(stage.x, stage.y, stage.width, stage.height);
+    ctx.clip();
+    const { area, scale } = view.placement;
+    ctx.setTransform(
+      view.ratioX * scale,
+      0,
+      0,
+      view.ratioY * scale,
+      view.ratioX * area.x,
+      view.ratioY * area.y,
+    );
     for (const layer of scene.layers) {
       if (!layer.visible) continue;
       const list = layer.instances;
@@ -69,6 +84,7 @@ export class CanvasRenderer {
         }
       }
     }
+    ctx.restore();
   }
 
   /**

@@ -39,7 +39,10 @@ export interface TestHandle {
   particles(): { emitters: number; alive: number };
   log(): LogEntry[];
   clearLog(): void;
+  /** The client (CSS pixel) point of a point of the design area, on every window shape. */
   toClient(x: number, y: number): { x: number; y: number };
+  /** The client rectangle that the 1480 x 720 design area occupies now. */
+  designArea(): { x: number; y: number; width: number; height: number };
   manual(on: boolean): void;
   step(frames?: number, ms?: number): void;
   startScene(name: string): void;
@@ -136,6 +139,7 @@ export function createTestHandle(p: HandleParts): TestHandle {
       p.log.entries.length = 0;
     },
     toClient: (x, y) => p.view.toClient(x, y),
+    designArea: () => ({ ...p.view.designArea() }),
     manual: (on) => p.loop.setManual(on),
     step: (frames = 1, length) => {
       if (!p.loop.manual) throw new Error("step() needs manual(true) first");

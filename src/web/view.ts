@@ -1,36 +1,93 @@
 /**
- * The canvas over the whole window: its backing store at the device's pixel density, the
- * logical view (height 720, width following the window) and the mapping between client (CSS)
- * points and logical points. Recomputed on every resize or rotation; the scene goes on.
+ * The canvas over the whole window: its backing store at the device's pixel density (capped,
+ * see `MAX_BACKING_PIXELS`), the logical view (height 720, width following the window) and the
+ * one placement of the design area (design-area.ts) that drawing, input, the banner and the test
+ * handle share. Recomputed on every resize, rotation or change of the safe area; the scene goes
+ * on.
  */
 import { SETTINGS } from "../config/settings";
 import { adaptWidth, type LogicalSize } from "../engine/logical-size";
+import {
+  backingRatio,
+  type Insets,
+  NO_INSETS,
+  type Placement,
+  placeDesignArea,
+  type Rect,
+} from "./design-area";
 
 export const LOGICAL_HEIGHT = SETTINGS.windowHeight;
-const DESIGN: LogicalSize = { width: SETTINGS.windowWidth, height: LOGICAL_HEIGHT };
+export const DESIGN: LogicalSize = { width: SETTINGS.windowWidth, height: LOGICAL_HEIGHT };
+
+/**
+ * The most pixels the canvas's backing store may hold: 16 million, a 5333 x 3000 store. The
+ * browser keeps several buffers of the store's size, and past about 20 megapixels Chromium's
+ * memory ran away; above the cap the drawing scale is lowered and the browser stretches the
+ * picture to the window.
+ */
+export const MAX_BACKING_PIXELS = 16_000_000;
+
+/** Reads the safe-area insets through CSS: a hidden element padded by `env(safe-area-inset-*)`. */
+function insetProbe(): HTMLElement {
+  const found = document.getElementById("safe-area");
+  if (found) return found;
+  const el = document.createElement("div");
+  el.id = "safe-area";
+  el.setAttribute("aria-hidden", "true");
+  document.body.appendChild(el);
+  return el;
+}
+
+function readInsets(probe: HTMLElement): Insets {
+  const s = getComputedStyle(probe);
+  const px = (v: string) => {
+    const n = Number.parseFloat(v);
+    return Number.isFinite(n) && n > 0 ? n : 0;
+  };
+  return {
+    top: px(s.paddingTop),
+    right: px(s.paddingRight),
+    bottom: px(s.paddingBottom),
+    left: px(s.paddingLeft),
+  };
+}
 
 export class View {
   readonly canvas: HTMLCanvasElement;
   /** Logical size of what the canvas shows. */
   logical: LogicalSize = DESIGN;
-  /** Device pixels per logical pixel. */
+  /** Device (backing-store) pixels per design pixel. */
   scale = 1;
   /** CSS size of the canvas. */
   cssWidth = 0;
   cssHeight = 0;
+  /** The safe-area insets last read. */
+  insets: Insets = NO_INSETS;
+  /** Where the design area sits, in CSS pixels of the canvas. */
+  placement: Placement = placeDesignArea(DESIGN.width, DESIGN.height, NO_INSETS, DESIGN);
+  /** Backing-store pixels per CSS pixel, across and down. */
+  ratioX = 1;
+  ratioY = 1;
   private left = 0;
   private top = 0;
+  private readonly probe: HTMLElement;
   private readonly listeners: (() => void)[] = [];
 
   constructor(canvas: HTMLCanvasElement) {
     this.canvas = canvas;
+    this.probe = insetProbe();
     const update = () => this.measure();
     window.addEventListener("resize", update);
     window.visualViewport?.addEventListener("resize", update);
     screen.orientation?.addEventListener?.("change", update);
     // The canvas itself may change size without a window resize (a browser's bars coming and
-    // going); an observer sees that too.
-    if (typeof ResizeObserver === "function") new ResizeObserver(update).observe(canvas);
+    // going), and the safe area without either (a notch moving to the other side); observers
+    // see both.
+    if (typeof ResizeObserver === "function") {
+      const observer = new ResizeObserver(update);
+      observer.observe(canvas);
+      observer.observe(this.probe);
+    }
     this.measure();
   }
 
@@ -39,37 +96,63 @@ export class View {
     this.listeners.push(listener);
   }
 
-  /** Reads the window's size and sizes the canvas to it; a window of no size changes nothing. */
+  /** Reads the window's size and insets and sizes the canvas; a window of no size changes nothing. */
   measure(): void {
     const w = window.innerWidth;
     const h = window.innerHeight;
     if (!(w > 0 && h > 0)) return;
-    const dpr = window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
     const rect = this.canvas.getBoundingClientRect();
     this.left = rect.left;
     this.top = rect.top;
     this.cssWidth = rect.width > 0 ? rect.width : w;
     this.cssHeight = rect.height > 0 ? rect.height : h;
-    const backingW = Math.max(1, Math.round(this.cssWidth * dpr));
-    const backingH = Math.max(1, Math.round(this.cssHeight * dpr));
+    this.insets = readInsets(this.probe);
+    const placement = placeDesignArea(this.cssWidth, this.cssHeight, this.insets, DESIGN);
+    if (placement.scale > 0) this.placement = placement;
+    const ratio = backingRatio(
+      this.cssWidth,
+      this.cssHeight,
+      window.devicePixelRatio,
+      MAX_BACKING_PIXELS,
+    );
+    const backingW = Math.max(1, Math.round(this.cssWidth * ratio));
+    const backingH = Math.max(1, Math.round(this.cssHeight * ratio));
     if (this.canvas.width !== backingW) this.canvas.width = backingW;
     if (this.canvas.height !== backingH) this.canvas.height = backingH;
-    this.scale = backingH / LOGICAL_HEIGHT;
-    // The shown width follows the backing store exactly, so no column is stretched or lost.
+    this.ratioX = backingW / this.cssWidth;
+    this.ratioY = backingH / this.cssHeight;
+    this.scale = this.ratioY * this.placement.scale;
     this.logical = adaptWidth(backingW, backingH, LOGICAL_HEIGHT, this.logical);
     for (const l of this.listeners) l();
   }
 
-  /** The logical point under a client point. */
+  /** The design-area point under a client point. */
   toLogical(clientX: number, clientY: number, out: { x: number; y: number }): void {
-    const k = this.cssHeight > 0 ? LOGICAL_HEIGHT / this.cssHeight : 1;
-    out.x = (clientX - this.left) * k;
-    out.y = (clientY - this.top) * k;
+    const { area, scale } = this.placement;
+    out.x = (clientX - this.left - area.x) / scale;
+    out.y = (clientY - this.top - area.y) / scale;
   }
 
-  /** The client point of a logical point. */
+  /** The client point of a design-area point. */
   toClient(x: number, y: number): { x: number; y: number } {
-    const k = this.cssHeight / LOGICAL_HEIGHT;
-    return { x: this.left + x * k, y: this.top + y * k };
+    const { area, scale } = this.placement;
+    return { x: this.left + area.x + x * scale, y: this.top + area.y + y * scale };
+  }
+
+  /** The design area's rectangle in client pixels. */
+  designArea(): Rect {
+    const { area } = this.placement;
+    return { x: this.left + area.x, y: this.top + area.y, width: area.width, height: area.height };
+  }
+
+  /** Where the game may draw, in backing-store pixels (see `Placement.stage`). */
+  stageInBacking(): Rect {
+    const { stage } = this.placement;
+    return {
+      x: stage.x * this.ratioX,
+      y: stage.y * this.ratioY,
+      width: stage.width * this.ratioX,
+      height: stage.height * this.ratioY,
+    };
   }
 }

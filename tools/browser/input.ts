@@ -80,16 +80,25 @@ export async function tapAt(g: GamePage, at: { x: number; y: number }, frames = 
   await touch(g, "touchEnd", []);
 }
 
-/** The colour the game drew at each logical point, read from the canvas itself. */
+/**
+ * The colour the game drew at each logical point (a point of the design area, or beside it in a
+ * band), read from the canvas itself at the point's client position.
+ */
 export async function pixels(g: GamePage, points: { x: number; y: number }[]): Promise<number[][]> {
   return quietly<number[][]>(
     g,
     `(() => {
       const c = document.querySelector("canvas");
       const ctx = c.getContext("2d");
-      const k = c.height / 720;
-      return ${JSON.stringify(points)}.map((p) =>
-        Array.from(ctx.getImageData(Math.floor(p.x * k), Math.floor(p.y * k), 1, 1).data).slice(0, 3));
+      const box = c.getBoundingClientRect();
+      const kx = c.width / box.width;
+      const ky = c.height / box.height;
+      return ${JSON.stringify(points)}.map((p) => {
+        const at = window.sonoreta.toClient(p.x, p.y);
+        const x = Math.floor((at.x - box.left) * kx);
+        const y = Math.floor((at.y - box.top) * ky);
+        return Array.from(ctx.getImageData(x, y, 1, 1).data).slice(0, 3);
+      });
     })()`,
   );
 }
