@@ -55,13 +55,15 @@ describe("the piano screen in a real browser", () => {
     await step(g, 2);
     await g.page.screenshot({ path: "test-results/piano.png" });
     const blue = [81, 156, 239];
-    const [left, right, farRight, top] = await pixels(g, [
+    // At 1600 x 720 the design area is centred, 60 px of view on either side of it.
+    const [left, right, farLeft, farRight, top] = await pixels(g, [
       { x: 40, y: 600 },
       { x: 1400, y: 600 },
-      { x: 1590, y: 700 },
+      { x: -55, y: 10 },
+      { x: 1535, y: 700 },
       { x: 700, y: 60 },
     ]);
-    for (const p of [left, right, farRight, top]) expect(p).toEqual(blue);
+    for (const p of [left, right, farLeft, farRight, top]) expect(p).toEqual(blue);
     // A white key's upper part, a black key, a band, the return button: none shows the background.
     const white = WHITE_KEYS[2];
     const black = BLACK_KEYS[0];

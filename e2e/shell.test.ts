@@ -47,15 +47,21 @@ const PIANO: [string, Entry][] = [
 
 /**
  * Taps the centre of an object at the client point the test works out for itself: the canvas
- * fills the viewport and shows 720 logical pixels from top to bottom.
+ * fills the viewport, and the 1480 x 720 design area is as large as fits in it, centred.
  */
-async function tapObject(g: GamePage, object: string, viewportHeight: number): Promise<Entry[]> {
+async function tapObject(
+  g: GamePage,
+  object: string,
+  viewport: { width: number; height: number },
+): Promise<Entry[]> {
   const c = await centreOf(g, object);
-  const k = viewportHeight / 720;
+  const k = Math.min(viewport.width / 1480, viewport.height / 720);
+  const x = (viewport.width - 1480 * k) / 2 + c.x * k;
+  const y = (viewport.height - 720 * k) / 2 + c.y * k;
   await clearLog(g);
   await g.cdp.send("Input.dispatchTouchEvent", {
     type: "touchStart",
-    touchPoints: [{ x: c.x * k, y: c.y * k, id: 1, radiusX: 1, radiusY: 1, force: 1 }],
+    touchPoints: [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }],
   });
   await step(g, 1);
   await g.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
@@ -103,14 +109,14 @@ describe("the phone shell on phone-sized windows", () => {
         deviceScaleFactor: dpr,
       });
       await step(g, 2);
-      const playAll = async (height: number) => {
+      const playAll = async (viewport: { width: number; height: number }) => {
         for (const [screen, elements] of [
           ["Principal", XYLOPHONE],
           ["Piano", PIANO],
         ] as const) {
           expect(await handle(g).scene()).toBe(screen);
           for (const [object, expected] of elements) {
-            expect([object, await tapObject(g, object, height)]).toEqual([object, [expected]]);
+            expect([object, await tapObject(g, object, viewport)]).toEqual([object, [expected]]);
             if ((await log(g)).some((e) => e.kind === "ad" && e.op === "loadInterstitial")) {
               await g.page.waitForSelector('[data-ad="interstitial"]', { state: "visible" });
               await g.page.click('[data-ad="interstitial"] button');
@@ -119,7 +125,7 @@ describe("the phone shell on phone-sized windows", () => {
         }
       };
 
-      await playAll(LANDSCAPE.height);
+      await playAll(LANDSCAPE);
       expect(await overlayShown(g)).toMatchObject({ shown: false, onTop: false });
       await g.page.screenshot({ path: `test-results/shell-landscape-${dpr}.png` });
 
@@ -134,18 +140,18 @@ describe("the phone shell on phone-sized windows", () => {
       expect(await scaleOf(g, "MI")).toBeCloseTo(1, 2);
       await g.page.screenshot({ path: `test-results/shell-portrait-${dpr}.png` });
       await touch(g, "touchEnd", []);
-      expect(await tapObject(g, "SOL", PORTRAIT.height)).toEqual([]);
+      expect(await tapObject(g, "SOL", PORTRAIT)).toEqual([]);
 
       // Turned back: the picture goes before any frame runs, and every tap lands again.
       await g.page.setViewportSize(LANDSCAPE);
       expect((await overlayShown(g)).shown).toBe(false);
       await resize(g, LANDSCAPE.width, LANDSCAPE.height);
-      await playAll(LANDSCAPE.height);
+      await playAll(LANDSCAPE);
       await resize(g, ADDRESS_BAR.width, ADDRESS_BAR.height);
       expect(await quietly(g, "document.querySelector('canvas').height")).toBe(
         Math.round(ADDRESS_BAR.height * dpr),
       );
-      await playAll(ADDRESS_BAR.height);
+      await playAll(ADDRESS_BAR);
       expect(g.messages).toEqual([]);
       await g.context.close();
     },
@@ -380,7 +386,7 @@ describe("what the page may load and run", () => {
     await handle(g).ready();
     await quietly(g, "navigator.serviceWorker.ready.then(() => true)");
     for (const object of ["MenuClaroOscuro", "RE", "PIANO", "NotaFASOS", "SONORETA"]) {
-      await tapObject(g, object, LANDSCAPE.height);
+      await tapObject(g, object, LANDSCAPE);
     }
     await page.waitForSelector('[data-ad="banner"]');
     const origin = new URL(env.url).origin;

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { BLACK_KEYS, WHITE_KEYS } from "../src/piano/keys";
-import { BARS } from "../src/xylophone/bars";
+import { GAME_DATA } from "../src/game";
 import {
   centreOf,
+  clientBoxes,
   type GamePage,
   handle,
   openGame,
+  overlap,
   step,
   tapAt,
   touch,
@@ -25,6 +26,10 @@ async function tap(g: GamePage, object: string): Promise<void> {
 }
 
 const BANNER = '[data-ad="banner"]';
+/** Every object each screen shows, the touch-bursts aside. */
+const SCREEN_OBJECTS = GAME_DATA.scenes.map(
+  (s) => [s.name, s.objects.filter((o) => o.kind !== "emitter").map((o) => o.name)] as const,
+);
 const INTERSTITIAL = '[data-ad="interstitial"]';
 
 describe("switching instruments and the ads", () => {
@@ -129,37 +134,34 @@ describe("switching instruments and the ads", () => {
     [1600, 720],
     [1280, 720],
     [851, 393],
-  ])("places the banner over no bar, key or button at %i x %i", async (width, height) => {
-    const g = await openGame(env.browser, env.url, { viewport: { width, height } });
-    await step(g, 1);
-    const banner = await (await g.page.waitForSelector(BANNER, { state: "visible" })).boundingBox();
-    expect(banner).toMatchObject({ width: 320, height: 50, y: 0 });
-    expect((banner?.x ?? 0) + 160).toBeCloseTo(width / 2, 0);
-    const h = handle(g);
-    const clear = async (objects: string[]) => {
-      for (const o of objects) {
-        const [i] = await h.instances(o);
-        if (!i) throw new Error(`no instance of ${o}`);
-        const a = await h.toClient(i.x, i.y);
-        const b = await h.toClient(i.x + i.width, i.y + i.height);
-        const box = { x: a.x, y: a.y, width: b.x - a.x, height: b.y - a.y };
-        const overlaps =
-          box.x < (banner?.x ?? 0) + 320 &&
-          box.x + box.width > (banner?.x ?? 0) &&
-          box.y < 50 &&
-          box.y + box.height > 0;
-        expect(overlaps, `${o} under the banner`).toBe(false);
+  ])(
+    "places the banner inside the view and over no instance of either screen at %i x %i",
+    async (width, height) => {
+      const g = await openGame(env.browser, env.url, { viewport: { width, height } });
+      await step(g, 1);
+      const spots = [];
+      for (const [screen, objects] of SCREEN_OBJECTS) {
+        if (screen !== "Principal") {
+          await handle(g).startScene(screen);
+          await step(g, 2);
+        }
+        const el = await g.page.waitForSelector(BANNER, { state: "visible" });
+        const banner = await el.boundingBox();
+        if (!banner) throw new Error("the banner has no box");
+        expect(banner).toMatchObject({ width: 320, height: 50 });
+        expect(banner.x).toBeGreaterThanOrEqual(0);
+        expect(banner.y).toBeGreaterThanOrEqual(0);
+        expect(banner.x + banner.width).toBeLessThanOrEqual(width);
+        expect(banner.y + banner.height).toBeLessThanOrEqual(height);
+        const boxes = await clientBoxes(g, objects);
+        expect(boxes.length).toBeGreaterThan(15);
+        expect(boxes.filter((b) => overlap(b, banner)).map((b) => b.object)).toEqual([]);
+        spots.push(banner);
       }
-    };
-    await clear([...BARS.map((b) => b.object), "MenuClaroOscuro", "PIANO"]);
-    await h.startScene("Piano");
-    await step(g, 2);
-    await clear([
-      ...WHITE_KEYS.flatMap((k) => [k.tested, k.sprite]),
-      ...BLACK_KEYS.map((k) => k.sprite),
-      "SONORETA",
-    ]);
-    if (width === 851) await g.page.screenshot({ path: "test-results/banner-phone-piano.png" });
-    await g.context.close();
-  });
+      // Where both screens leave room in the same place, the banner stays put through a switch.
+      if (width === 1480) expect(spots[1]).toEqual(spots[0]);
+      if (width === 851) await g.page.screenshot({ path: "test-results/banner-phone-piano.png" });
+      await g.context.close();
+    },
+  );
 });

@@ -1,0 +1,210 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { NOTES } from "../src/catalog/notes";
+import { GAME_DATA } from "../src/game";
+import { BARS } from "../src/xylophone/bars";
+import {
+  centreOf,
+  clientBoxes,
+  type GamePage,
+  openGame,
+  overlap,
+  pixels,
+  quietly,
+  step,
+  touch,
+  withBrowser,
+} from "./support";
+
+const env = withBrowser();
+
+type Rect = { x: number; y: number; width: number; height: number };
+type Insets = { top: number; right: number; bottom: number; left: number };
+const NONE: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+// The window shapes a player brings (CSS pixels, pixel ratio), and a phone with a notch.
+const SHAPES: [name: string, width: number, height: number, ratio: number, insets: Insets][] = [
+  ["design proportion", 1480, 720, 1, NONE],
+  ["19.5:9 phone", 851, 393, 2.75, NONE],
+  ["20:9 phone", 800, 360, 3, NONE],
+  ["16:9 window", 1280, 720, 1, NONE],
+  ["16:9 phone", 640, 360, 3, NONE],
+  ["16:10 laptop", 1440, 900, 2, NONE],
+  ["4:3 tablet", 1024, 768, 2, NONE],
+  ["21:9 monitor", 2560, 1080, 1, NONE],
+  ["notched phone", 851, 393, 2.75, { ...NONE, left: 48 }],
+];
+
+/**
+ * Where the design area must be, worked out here from the rule: as large as fits in the safe
+ * area, centred in the window, pushed inside the safe area if centring leaves it outside.
+ */
+function expectedArea(w: number, h: number, i: Insets): Rect {
+  const sw = w - i.left - i.right;
+  const sh = h - i.top - i.bottom;
+  const k = Math.min(sw / 1480, sh / 720);
+  const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
+  return {
+    x: clamp((w - 1480 * k) / 2, i.left, w - i.right - 1480 * k),
+    y: clamp((h - 720 * k) / 2, i.top, h - i.bottom - 720 * k),
+    width: 1480 * k,
+    height: 720 * k,
+  };
+}
+
+const SCREENS = {
+  Principal: {
+    playable: BARS.map((b) => [b.object, b.sound] as const),
+    objects: objectsOf("Principal"),
+  },
+  Piano: {
+    playable: NOTES.map((n) => [n.hitArea, n.sound] as const),
+    objects: objectsOf("Piano"),
+  },
+};
+
+function objectsOf(scene: string): string[] {
+  const data = GAME_DATA.scenes.find((s) => s.name === scene);
+  return (data?.objects ?? []).filter((o) => o.kind !== "emitter").map((o) => o.name);
+}
+
+const sounds = (g: GamePage) =>
+  quietly<string[]>(
+    g,
+    `window.sonoreta.log().flatMap((e) => (e.kind === "sound" ? [e.file] : []))`,
+  );
+const clearLog = (g: GamePage) => quietly(g, "window.sonoreta.clearLog(); true");
+
+async function setShape(g: GamePage, w: number, h: number, ratio: number, insets: Insets) {
+  await g.cdp.send("Emulation.setSafeAreaInsetsOverride", { insets });
+  await g.cdp.send("Emulation.setDeviceMetricsOverride", {
+    width: w,
+    height: h,
+    deviceScaleFactor: ratio,
+    mobile: false,
+  });
+  const want = expectedArea(w, h, insets);
+  for (let i = 0; i < 200; i++) {
+    const got = await quietly<Rect>(g, "window.sonoreta.designArea()");
+    if (Math.abs(got.width - want.width) < 0.01 && Math.abs(got.x - want.x) < 0.01) break;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  await step(g, 2);
+  return want;
+}
+
+/** A raw touch at a client point: lands, one frame, lifts, one frame. */
+async function tapClient(g: GamePage, x: number, y: number): Promise<void> {
+  const point = { x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 };
+  await g.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await step(g, 1);
+  await g.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await step(g, 1);
+}
+
+async function walkShapes(screen: keyof typeof SCREENS): Promise<void> {
+  const { playable, objects } = SCREENS[screen];
+  const g = await openGame(env.browser, env.url);
+  await step(g, 1);
+  if (screen !== "Principal") {
+    await quietly(g, `window.sonoreta.startScene("${screen}"); true`);
+    await step(g, 2);
+  }
+  await g.page.waitForSelector('[data-ad="banner"]', { state: "visible" });
+  for (const [name, w, h, ratio, insets] of SHAPES) {
+    const area = await setShape(g, w, h, ratio, insets);
+    const shape = `${name} ${w} x ${h}`;
+    const got = await quietly<Rect>(g, "window.sonoreta.designArea()");
+    for (const k of ["x", "y", "width", "height"] as const) {
+      expect(got[k], `${shape}: design area ${k}`).toBeCloseTo(area[k], 2);
+    }
+    expect(await quietly(g, "document.querySelector('canvas').height"), shape).toBe(
+      Math.round(h * ratio),
+    );
+
+    // Every instance that shows lies wholly inside the view's safe area.
+    const safe = {
+      x: insets.left,
+      y: insets.top,
+      right: w - insets.right,
+      bottom: h - insets.bottom,
+    };
+    const boxes = await clientBoxes(g, objects);
+    const outside = boxes.filter(
+      (b) =>
+        b.x < safe.x - 0.01 ||
+        b.y < safe.y - 0.01 ||
+        b.x + b.width > safe.right + 0.01 ||
+        b.y + b.height > safe.bottom + 0.01,
+    );
+    expect(
+      outside.map((b) => b.object),
+      shape,
+    ).toEqual([]);
+
+    // A touch at the centre of each bar or key plays its note, and only that.
+    for (const [object, sound] of playable) {
+      const c = await centreOf(g, object);
+      await clearLog(g);
+      await touch(g, "touchStart", [{ id: 1, ...c }]);
+      await step(g, 1);
+      await touch(g, "touchEnd", []);
+      await step(g, 1);
+      expect([shape, object, await sounds(g)]).toEqual([shape, object, [sound]]);
+    }
+
+    // Beside the design area (a band above and below, or room at the sides, or the notch):
+    // a touch plays nothing, and only the background shows.
+    const bandPoints =
+      area.y > 1
+        ? [
+            { x: w / 2, y: area.y / 2 },
+            { x: w / 2, y: (area.y + area.height + h) / 2 },
+          ]
+        : [{ x: area.x / 2, y: h / 2 }];
+    await clearLog(g);
+    for (const p of bandPoints) await tapClient(g, p.x, p.y);
+    expect([shape, await sounds(g)]).toEqual([shape, []]);
+    const background = (await quietly<string>(g, "window.sonoreta.background()"))
+      .split(";")
+      .map(Number);
+    const k = area.width / 1480;
+    const inBands = await pixels(
+      g,
+      bandPoints.map((p) => ({ x: (p.x - area.x) / k, y: (p.y - area.y) / k })),
+    );
+    for (const p of inBands) expect([shape, p]).toEqual([shape, background]);
+
+    // The banner lies inside the view and covers no instance.
+    const banner = await (await g.page.$('[data-ad="banner"]'))?.boundingBox();
+    if (!banner) throw new Error(`${shape}: no banner`);
+    expect(banner.x >= 0 && banner.y >= 0, shape).toBe(true);
+    expect(banner.x + banner.width <= w && banner.y + banner.height <= h, shape).toBe(true);
+    expect(
+      boxes.filter((b) => overlap(b, banner)).map((b) => b.object),
+      `${shape}: under the banner`,
+    ).toEqual([]);
+
+    if (name === "4:3 tablet" || name === "21:9 monitor" || name === "notched phone") {
+      const file = name.replace(/[^a-z0-9]+/gi, "-");
+      // Through the protocol: a Playwright screenshot would put back its own viewport first.
+      const shot = await g.cdp.send("Page.captureScreenshot", { format: "png" });
+      mkdirSync("test-results", { recursive: true });
+      writeFileSync(`test-results/shape-${screen}-${file}.png`, Buffer.from(shot.data, "base64"));
+    }
+  }
+  // Reading the canvas back many times makes Chromium suggest a readback-friendly canvas; that
+  // is this test's doing, not the game's.
+  expect(g.messages.filter((m) => !m.includes("willReadFrequently"))).toEqual([]);
+  await g.context.close();
+}
+
+describe("the whole instrument on every window shape", () => {
+  it("the xylophone: every bar plays at its centre, bands and banner cover nothing", async () => {
+    await walkShapes("Principal");
+  });
+
+  it("the piano: every key plays at its centre, bands and banner cover nothing", async () => {
+    await walkShapes("Piano");
+  });
+});
