@@ -219,19 +219,29 @@ describe("the title on its plate", () => {
       expect(credit.width).toBeCloseTo(font.credit, 6);
       // The plate spans x 413 to 605 and y 28 to 88; its picture is one colour along each row.
       const plate = { left: 413, right: 605, top: 28, bottom: 88 };
-      const { k, x0, rows } = await quietly<{ k: number; x0: number; rows: number[][] }>(
+      // Canvas pixels per design pixel, and where the design area starts on the canvas.
+      const { k, ox, x0, rows } = await quietly<{
+        k: number;
+        ox: number;
+        x0: number;
+        rows: number[][];
+      }>(
         g,
         `(() => {
         const c = document.querySelector("canvas");
-        const k = c.height / 720;
-        const x0 = Math.ceil(${plate.left} * k);
-        const x1 = Math.floor(${plate.right} * k);
-        const y0 = Math.ceil(${plate.top} * k);
-        const y1 = Math.floor(${plate.bottom} * k);
+        const area = window.sonoreta.designArea();
+        const r = c.width / c.getBoundingClientRect().width;
+        const k = (r * area.width) / 1480;
+        const ox = area.x * r;
+        const oy = area.y * r;
+        const x0 = Math.ceil(ox + ${plate.left} * k);
+        const x1 = Math.floor(ox + ${plate.right} * k);
+        const y0 = Math.ceil(oy + ${plate.top} * k);
+        const y1 = Math.floor(oy + ${plate.bottom} * k);
         const d = c.getContext("2d").getImageData(x0, y0, x1 - x0, y1 - y0).data;
         const rows = [];
         for (let y = 0; y < y1 - y0; y++) rows.push(Array.from(d.subarray(y * (x1 - x0) * 4, (y + 1) * (x1 - x0) * 4)));
-        return { k, x0, rows };
+        return { k, ox, x0, rows };
       })()`,
       );
       let first = Number.POSITIVE_INFINITY;
@@ -249,8 +259,8 @@ describe("the title on its plate", () => {
           last = Math.max(last, x);
         }
       }
-      const left = (x0 + first) / k - plate.left;
-      const right = plate.right - (x0 + last + 1) / k;
+      const left = (x0 + first - ox) / k - plate.left;
+      const right = plate.right - (x0 + last + 1 - ox) / k;
       expect(left).toBeGreaterThan(0);
       expect(right).toBeGreaterThan(0);
       expect(Math.abs(left - right), `margins ${left} and ${right}`).toBeLessThanOrEqual(2);
