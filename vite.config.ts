@@ -1,9 +1,11 @@
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { BUILD_SETTINGS_FILE, checkBuildSettings } from "./src/config/build-settings.ts";
 import { webManifest } from "./src/web/manifest.ts";
-import { encodePrecacheUrls } from "./src/web/precache-urls.ts";
+import { offlineManifest } from "./src/web/precache-urls.ts";
 import { CONTENT_SECURITY_POLICY_META } from "./tools/content-security-policy.ts";
 import { staticFiles } from "./tools/serve.ts";
 
@@ -57,12 +59,41 @@ function publicFilesAsBuilt(): Plugin {
   };
 }
 
+const OUT_DIR = "dist";
+
+/** A precached file's revision: the SHA-256 of its bytes, which the worker can check itself. */
+function revisionOf(path: string): string {
+  return createHash("sha256")
+    .update(readFileSync(join(OUT_DIR, path)))
+    .digest("hex");
+}
+
+const MANIFEST_FILE = "manifest.webmanifest";
+
+/** The web app manifest of this build, written beside the page and linked from it. */
+function webAppManifest(): Plugin {
+  return {
+    name: "sonoreta-web-app-manifest",
+    apply: "build",
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: MANIFEST_FILE,
+        source: `${JSON.stringify(webManifest())}\n`,
+      });
+    },
+    transformIndexHtml: () => [
+      { tag: "link", attrs: { rel: "manifest", href: `./${MANIFEST_FILE}` }, injectTo: "head" },
+    ],
+  };
+}
+
 export default defineConfig({
   // Relative URLs, so the built game runs from any folder of any static host.
   base: "./",
   publicDir: "assets",
   build: {
-    outDir: "dist",
+    outDir: OUT_DIR,
     assetsDir: "app",
     target: "es2022",
     emptyOutDir: true,
@@ -70,32 +101,25 @@ export default defineConfig({
   plugins: [
     contentSecurityPolicy(),
     publicFilesAsBuilt(),
+    webAppManifest(),
     VitePWA({
-      strategies: "generateSW",
+      // A small worker of our own (src/web/sw.ts) with the precache list injected into it.
+      strategies: "injectManifest",
+      srcDir: "src/web",
+      filename: "sw.ts",
       // Registered from the bundle (src/web/pwa.ts): an injected inline script would break the
       // content security policy.
       injectRegister: false,
-      registerType: "prompt",
-      manifestFilename: "manifest.webmanifest",
-      manifest: webManifest(),
-      // The globs below take in the icons already; the plugin adds the manifest itself.
+      // The web app manifest comes from webAppManifest() above, so that its precache entry is
+      // revised like every other file.
+      manifest: false,
       includeManifestIcons: false,
-      workbox: {
-        // The whole game: page, bundle, every picture, every recording, the click and the font.
-        globPatterns: ["**/*.{html,js,css,png,wav,mp3,woff2}"],
-        manifestTransforms: [encodePrecacheUrls],
-        // The page is opened with query strings (a launcher's, or "?test"); they name the same
-        // page, and the assets are requested without any.
-        ignoreURLParametersMatching: [/.*/],
-        directoryIndex: "index.html",
-        // No fallback page: a missing picture or sound must fail as itself, never come back as
-        // the page.
-        navigateFallback: null,
-        // A new version waits until every window of the old one has gone, then replaces it as a
-        // whole; the old version's entries are deleted as it takes over.
-        skipWaiting: false,
-        clientsClaim: false,
-        cleanupOutdatedCaches: true,
+      injectManifest: {
+        globPatterns: ["**/*.{html,js,css,png,wav,mp3,woff2,webmanifest}"],
+        manifestTransforms: [offlineManifest(revisionOf)],
+        // One classic script with nothing to import: a worker whose parts could go missing
+        // separately could install with half of itself.
+        rollupFormat: "iife",
         sourcemap: false,
       },
     }),

@@ -1,4 +1,5 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, get, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -6,7 +7,18 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readPng } from "../tools/image/png";
 import { serveFolder } from "../tools/serve";
-import { centreOf, handle, openGame, step, tapAt, until, withBrowser } from "./support";
+import {
+  centreOf,
+  type GamePage,
+  handle,
+  openGame,
+  quietly,
+  soundsSettled,
+  step,
+  tapAt,
+  until,
+  withBrowser,
+} from "./support";
 
 const env = withBrowser();
 
@@ -107,4 +119,142 @@ describe("assets that fail", () => {
     expect(g.messages.filter((m) => m.startsWith("pageerror"))).toEqual([]);
     await g.context.close();
   });
+});
+
+/**
+ * Opens the game with the test handle over a link throttled in the browser (CDP network
+ * emulation on loopback), in an empty-cache context; returns once the handle exists, before
+ * the first frame.
+ */
+async function openThrottled(
+  url: string,
+  link: { downloadKbps: number; rttMs: number },
+): Promise<GamePage> {
+  const context = await env.browser.newContext({
+    viewport: { width: 1480, height: 720 },
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: link.rttMs,
+    downloadThroughput: (link.downloadKbps * 1000) / 8,
+    uploadThroughput: (link.downloadKbps * 1000) / 8,
+  });
+  const g = { context, page, cdp, messages: [] };
+  await page.goto(`${url}?test`);
+  await page.waitForFunction(() => window.sonoreta !== undefined, null, { timeout: 30_000 });
+  return g;
+}
+
+const DO = "01_sonoreta_C_DO.wav";
+const NATURALS = [
+  DO,
+  "02_sonoreta_D_RE.wav",
+  "03_sonoreta_E_MI.wav",
+  "04_sonoreta_F_FA.wav",
+  "05_sonoreta_G_SOL.wav",
+  "06_sonoreta_A_LA.wav",
+  "06_sonoreta_B_SI.wav",
+  "07_sonoreta_C2_DO2.wav",
+  "08_sonoreta_D2_RE2.wav",
+  "09_sonoreta_E2_MI2.wav",
+];
+
+describe("on a slow mobile link", () => {
+  it("shows the first frame before the recordings are in, and a touch on DO plays once its sound is", async () => {
+    const g = await openThrottled(env.url, { downloadKbps: 1600, rttMs: 150 });
+    const atFirstFrame = await quietly<string[]>(
+      g,
+      "window.sonoreta.ready.then(() => window.sonoreta.audio().decoded)",
+    );
+    expect(atFirstFrame.length).toBeLessThan(18);
+    await g.page.waitForFunction((file) => window.sonoreta?.audio().decoded.includes(file), DO, {
+      timeout: 30_000,
+    });
+    // The naturals come first: none of the sharps or the click is in before DO.
+    const decoded = await quietly<string[]>(g, "window.sonoreta.audio().decoded");
+    expect(decoded.filter((f) => !NATURALS.includes(f))).toEqual([]);
+    await step(g, 1);
+    await tapAt(g, await centreOf(g, "DO"), 2);
+    await g.page.waitForFunction(() => (window.sonoreta?.audio().started.length ?? 0) > 0);
+    expect(await quietly(g, "window.sonoreta.audio().started")).toEqual([DO]);
+    await g.context.close();
+  });
+});
+
+describe("a request that never ends", () => {
+  const PICTURE = "04FA.png";
+  const SOUND = "05_sonoreta_G_SOL.wav";
+  const servers = new Map<string, Server>();
+  const held: { destroy(): void }[] = [];
+
+  /**
+   * A server in front of the game's own that holds `file` back: a picture is never answered;
+   * a sound sends its headers and half its bytes, then nothing more.
+   */
+  async function holdingBack(file: string): Promise<string> {
+    const upstream = new URL(env.url);
+    const server = createServer((req, res) => {
+      const path = decodeURIComponent(req.url ?? "/").split("?")[0] ?? "/";
+      if (path === `/${file}`) {
+        held.push(req.socket);
+        if (file.endsWith(".wav")) {
+          const bytes = readFileSync(join("dist", file));
+          res.writeHead(200, { "content-type": "audio/wav", "content-length": bytes.length });
+          res.write(bytes.subarray(0, bytes.length / 2));
+        }
+        return;
+      }
+      get({ host: upstream.hostname, port: upstream.port, path: req.url }, (up) => {
+        res.writeHead(up.statusCode ?? 502, up.headers);
+        up.pipe(res);
+      });
+    });
+    await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+    servers.set(file, server);
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  }
+
+  afterAll(async () => {
+    for (const s of held) s.destroy();
+    for (const server of servers.values()) {
+      server.closeAllConnections();
+      await new Promise((ok) => server.close(ok));
+    }
+  });
+
+  // Both at once, on pages of their own: each waits out the limit.
+  it.concurrent.each([
+    // A picture holds the loading screen until it is given up.
+    { file: PICTURE, firstFrameFrom: 20_000 },
+    // A recording does not hold anything up.
+    { file: SOUND, firstFrameFrom: 1500 },
+  ])(
+    "of $file is given up after 20 s with nothing arriving and reported once; the rest plays",
+    async ({ file, firstFrameFrom }) => {
+      const g = await openGame(env.browser, await holdingBack(file), { waitReady: false });
+      await g.page.waitForFunction(() => window.sonoreta !== undefined, null, { timeout: 30_000 });
+      const firstFrameAt = await g.page.evaluate(async () => {
+        await window.sonoreta?.ready;
+        return performance.now();
+      });
+      // Within the stall limit plus the loading screen's minimum.
+      expect(firstFrameAt).toBeGreaterThanOrEqual(firstFrameFrom);
+      expect(firstFrameAt).toBeLessThan(20_000 + 1500);
+      await soundsSettled(g);
+      const problems = await quietly<string[]>(g, "window.sonoreta.problems()");
+      expect(problems).toHaveLength(1);
+      expect(problems[0]).toContain(`"${file}"`);
+      expect(problems[0]).toContain("nothing arrived for 20 s");
+      expect(g.messages.filter((m) => m.includes("Sonoreta:"))).toHaveLength(1);
+      await step(g, 1);
+      await tapAt(g, await centreOf(g, "DO"), 2);
+      await g.page.waitForFunction(() => (window.sonoreta?.audio().started.length ?? 0) > 0);
+      expect(await quietly(g, "window.sonoreta.audio().started")).toEqual([DO]);
+      await g.context.close();
+    },
+  );
 });

@@ -1,14 +1,11 @@
 /**
- * Loads every picture, the text font's faces and decodes every sound behind the loading screen,
- * reporting the share settled so far. A file that is missing or does not decode is reported once, naming it, and
- * loading goes on: that picture is not drawn, that sound is silent, the game runs.
+ * Loads the pictures and the text font's faces behind the loading screen, then fetches and decodes the recordings right
+ * behind them, a few at a time in the order given, handing each over as soon as it is decoded.
+ * Every request has a time limit (limited-fetch.ts). A file that is missing, does not decode or
+ * stalls is reported once, naming it, and loading goes on: that picture is not drawn, that
+ * sound is silent, the game runs.
  */
-
-export interface LoadedAssets {
-  readonly images: Map<string, HTMLImageElement>;
-  readonly sounds: Map<string, AudioBuffer>;
-  readonly failures: string[];
-}
+import { fetchWithin } from "./limited-fetch";
 
 /** A face of a font family, added to the document's fonts once it has loaded. */
 export interface FontSource {
@@ -20,45 +17,50 @@ export interface FontSource {
 export interface LoadOptions {
   readonly images: readonly string[];
   readonly fonts: readonly FontSource[];
+  /** In the order they are wanted. */
   readonly sounds: readonly string[];
   readonly url: (file: string) => string;
+  /** The share of pictures and faces settled so far. */
   readonly progress: (settled: number, total: number) => void;
   readonly report: (message: string) => void;
+  /** A recording has settled: its buffer, or null when it failed (and was reported). */
+  readonly sound: (file: string, buffer: AudioBuffer | null) => void;
+}
+
+export interface Loading {
+  /** Once every picture and face has settled: the pictures that loaded, and how many failed. */
+  readonly images: Promise<{ readonly images: Map<string, ImageBitmap>; readonly failed: number }>;
+  /** Once every recording has settled: how many failed. */
+  readonly sounds: Promise<{ readonly failed: number }>;
 }
 
 /** The rate most phones and laptops play at; decoding at it spares a resampling per play. */
 const DECODE_RATE = 48000;
 
-async function loadImage(url: string): Promise<HTMLImageElement> {
-  const img = new Image();
-  img.decoding = "async";
-  img.src = url;
-  await img.decode();
-  return img;
+/**
+ * Recordings fetched at once: enough that one request's round trip overlaps another's
+ * download, few enough that the first notes are not slowed down by the later ones.
+ */
+const SOUNDS_AT_ONCE = 2;
+
+/** Refuses a missing file, and a host's page sent in place of a file. */
+function acceptFile(res: Response): void {
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  const type = res.headers.get("content-type") ?? "";
+  if (type.startsWith("text/html")) throw new Error("the server sent a page, not the file");
+}
+
+async function loadImage(url: string): Promise<ImageBitmap> {
+  const { response, bytes } = await fetchWithin(url, {}, acceptFile);
+  const type = response.headers.get("content-type") ?? "";
+  return createImageBitmap(new Blob([bytes], type ? { type } : {}));
 }
 
 async function loadFont(f: FontSource, url: string): Promise<void> {
-  const face = new FontFace(f.family, `url("${url}")`, { weight: String(f.weight) });
+  const { bytes } = await fetchWithin(url, {}, acceptFile);
+  const face = new FontFace(f.family, bytes, { weight: String(f.weight) });
   await face.load();
   document.fonts.add(face);
-}
-
-async function fetchBytes(url: string): Promise<ArrayBuffer> {
-  const res = await fetch(url);
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  // A host or cache that answers every path with the page itself must not pass for a sound.
-  const type = res.headers.get("content-type") ?? "";
-  if (type.startsWith("text/html")) throw new Error("the server sent a page, not a sound");
-  return res.arrayBuffer();
-}
-
-/**
- * Decodes with an offline context: it needs no permission, so nothing waits for a gesture and
- * the browser logs no autoplay warning. The decoder takes (and may detach) the bytes it is
- * given, so it gets a copy and the original stays whole for any retry.
- */
-async function decode(ctx: BaseAudioContext, bytes: ArrayBuffer): Promise<AudioBuffer> {
-  return ctx.decodeAudioData(bytes.slice(0));
 }
 
 function describe(e: unknown): string {
@@ -67,54 +69,71 @@ function describe(e: unknown): string {
   return String(e);
 }
 
-/** Loads everything in parallel; resolves once every file has loaded or failed. */
-export async function loadAssets(o: LoadOptions): Promise<LoadedAssets> {
-  const images = new Map<string, HTMLImageElement>();
-  const sounds = new Map<string, AudioBuffer>();
-  const failures: string[] = [];
-  const total = o.images.length + o.fonts.length + o.sounds.length;
+/**
+ * Starts loading; the pictures and faces first, the recordings once every picture and face has
+ * settled.
+ */
+export function loadAssets(o: LoadOptions): Loading {
+  const fail = (file: string, e: unknown) => o.report(`could not load "${file}": ${describe(e)}`);
+  const images = new Map<string, ImageBitmap>();
+  const total = o.images.length + o.fonts.length;
   let settled = 0;
-  const done = () => o.progress(++settled, total);
-  const fail = (file: string, e: unknown) => {
-    failures.push(file);
-    o.report(`could not load "${file}": ${describe(e)}`);
+  let imageFailures = 0;
+  const first = async (file: string, load: () => Promise<void>) => {
+    try {
+      await load();
+    } catch (e) {
+      imageFailures++;
+      fail(file, e);
+    }
+    o.progress(++settled, total);
   };
-
-  let decoder: BaseAudioContext | null = null;
-  try {
-    decoder = new OfflineAudioContext({ numberOfChannels: 1, length: 1, sampleRate: DECODE_RATE });
-  } catch (e) {
-    o.report(`sounds cannot be decoded here: ${describe(e)}`);
-  }
-
   o.progress(0, total);
-  const jobs = [
-    ...o.images.map(async (file) => {
-      try {
+  const pictures = Promise.all([
+    ...o.images.map((file) =>
+      first(file, async () => {
         images.set(file, await loadImage(o.url(file)));
-      } catch (e) {
-        fail(file, e);
+      }),
+    ),
+    ...o.fonts.map((font) => first(font.file, () => loadFont(font, o.url(font.file)))),
+  ]);
+
+  const sounds = pictures.then(async () => {
+    let decoder: BaseAudioContext;
+    try {
+      // An offline context needs no permission, so nothing waits for a gesture and the
+      // browser logs no autoplay warning.
+      decoder = new OfflineAudioContext({
+        numberOfChannels: 1,
+        length: 1,
+        sampleRate: DECODE_RATE,
+      });
+    } catch (e) {
+      // Said once for all of them; the game runs silent.
+      o.report(`sounds cannot be decoded here: ${describe(e)}`);
+      for (const file of o.sounds) o.sound(file, null);
+      return { failed: o.sounds.length };
+    }
+    const ctx = decoder;
+    let failed = 0;
+    let next = 0;
+    const worker = async () => {
+      for (let i = next++; i < o.sounds.length; i = next++) {
+        const file = o.sounds[i] ?? "";
+        let buffer: AudioBuffer | null = null;
+        try {
+          const { bytes } = await fetchWithin(o.url(file), {}, acceptFile);
+          buffer = await ctx.decodeAudioData(bytes);
+        } catch (e) {
+          failed++;
+          fail(file, e);
+        }
+        o.sound(file, buffer);
       }
-      done();
-    }),
-    ...o.fonts.map(async (font) => {
-      try {
-        await loadFont(font, o.url(font.file));
-      } catch (e) {
-        fail(font.file, e);
-      }
-      done();
-    }),
-    ...o.sounds.map(async (file) => {
-      try {
-        if (!decoder) throw new Error("no audio decoder");
-        sounds.set(file, await decode(decoder, await fetchBytes(o.url(file))));
-      } catch (e) {
-        fail(file, e);
-      }
-      done();
-    }),
-  ];
-  await Promise.all(jobs);
-  return { images, sounds, failures };
+    };
+    await Promise.all(Array.from({ length: SOUNDS_AT_ONCE }, worker));
+    return { failed };
+  });
+
+  return { images: pictures.then(() => ({ images, failed: imageFailures })), sounds };
 }

@@ -1,9 +1,16 @@
 /**
- * Start-up in the browser: size the view, show the loading screen while every asset loads (for
+ * Start-up in the browser: size the view, show the loading screen while the pictures load (for
  * at least its minimum time), then build the game on the browser's platform and start the
- * display-driven loop on the first scene.
+ * display-driven loop on the first scene, while the recordings arrive behind it.
  */
-import { assetUrl, FONT_FILES, IMAGES, SOUND_FILES, TEXT_FONT_FAMILY } from "../catalog/assets";
+import {
+  assetUrl,
+  FONT_FILES,
+  IMAGES,
+  TEXT_FONT_FAMILY,
+  TOGGLE_CLICK_FILE,
+} from "../catalog/assets";
+import { NOTES } from "../catalog/notes";
 import type { ImageResource } from "../engine/data";
 import { Game } from "../engine/game";
 import type { Platform } from "../engine/interfaces";
@@ -14,6 +21,7 @@ import { loadAssets } from "./assets-loader";
 import { WebAudioPlayer } from "./audio";
 import { bannerSpots, layoutBoxes } from "./banner-spot";
 import { type Placement, safeArea } from "./design-area";
+import { soundOrder } from "./load-plan";
 import { LoadingView } from "./loading-view";
 import { FrameLoop } from "./loop";
 import { blockWhileUpright, landscapeOnFirstTouch } from "./orientation";
@@ -49,7 +57,7 @@ async function start(): Promise<void> {
   const canvas = document.getElementById("game");
   if (!(canvas instanceof HTMLCanvasElement)) throw new Error("the page has no game canvas");
   const view = new View(canvas);
-  const loading = new LoadingView(view, GAME_DATA.loadingScreen);
+  const loadingView = new LoadingView(view, GAME_DATA.loadingScreen);
   const input = new PointerInput(view);
   const started: { file: string; at: number }[] = [];
   const presses: number[] = [];
@@ -73,36 +81,49 @@ async function start(): Promise<void> {
     audio.setHidden(document.visibilityState === "hidden"),
   );
 
-  // The loading screen, from now until the assets are in and its minimum time has passed.
+  // The loading screen waits for the pictures and the font (the script is running already); the
+  // recordings follow right behind them and reach the player one by one as they decode.
   const shownAt = performance.now();
   let share = 0;
   let settled = false;
-  const assets = loadAssets({
+  const naturals = new Set(NOTES.filter((n) => n.kind === "natural").map((n) => n.sound));
+  const loading = loadAssets({
     // The launcher icons are for the home screen; nothing in the game draws them.
     images: IMAGES.filter((i) => !i.users.includes("launcher")).map((i) => i.file),
     fonts: FONT_FILES.map((f) => ({ family: TEXT_FONT_FAMILY, ...f })),
-    sounds: SOUND_FILES,
+    sounds: soundOrder(NOTES, TOGGLE_CLICK_FILE),
     url: (file) => assetUrl(file, import.meta.env.BASE_URL),
+    // The script counts as one of the files the screen waits for, and it is in.
     progress: (n, total) => {
-      share = total > 0 ? n / total : 1;
+      share = (n + 1) / (total + 1);
     },
     report,
-  }).then((a) => {
+    sound: (file, buffer) => {
+      if (buffer) audio.addBuffer(file, buffer);
+      if (naturals.delete(file) && naturals.size === 0) performance.mark("sonoreta-naturals-ready");
+    },
+  });
+  const pictures = loading.images.then((p) => {
     settled = true;
-    performance.mark("sonoreta-assets-ready");
-    return a;
+    return p;
   });
   await new Promise<void>((resolve) => {
     const frame = (now: number) => {
       const t = (now - shownAt) / 1000;
-      loading.draw(Math.max(0, t), share);
+      loadingView.draw(Math.max(0, t), share);
       if (loadingDone(GAME_DATA.loadingScreen, t, settled)) resolve();
       else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   });
-  const loaded = await assets;
-  audio.setBuffers(loaded.sounds);
+  const loaded = await pictures;
+  // Offline play is set up once this visit has every file the game uses: the service worker
+  // then takes them from the browser's cache instead of downloading them again. After a
+  // visit that could not load them all, the next visit tries again.
+  void loading.sounds.then(({ failed }) => {
+    performance.mark("sonoreta-assets-ready");
+    if (failed === 0 && loaded.failed === 0) registerServiceWorker(report);
+  });
 
   // The banner's place on each screen, worked out again for every new placement of the view.
   const layouts = layoutBoxes(GAME_DATA, textMeasurer());
@@ -142,28 +163,23 @@ async function start(): Promise<void> {
   });
   const resources = new Map<string, ImageResource>(IMAGES.map((i) => [i.name, i]));
   const renderer = new CanvasRenderer(view, loaded.images, resources);
-  const loop = new FrameLoop(game, input, renderer);
-  view.onResize(() => loop.redraw());
-  input.onFingerDown(() => loop.press());
+  const frames = new FrameLoop(game, input, renderer);
+  view.onResize(() => frames.redraw());
+  input.onFingerDown(() => frames.press());
 
   let firstFrame: () => void = () => {};
   const ready = new Promise<void>((resolve) => {
     firstFrame = resolve;
   });
-  loop.onFrame(() => {
+  frames.onFrame(() => {
     firstFrame();
     firstFrame = () => {};
   });
-  void ready.then(() => {
-    performance.mark("sonoreta-first-frame");
-    // Only now: the worker's precache downloads every file once more, and the first visit's
-    // loading should not share the network with it.
-    registerServiceWorker();
-  });
+  void ready.then(() => performance.mark("sonoreta-first-frame"));
   if (TESTING) {
     window.sonoreta = createTestHandle({
       game,
-      loop,
+      loop: frames,
       view,
       log,
       audio,
@@ -174,7 +190,7 @@ async function start(): Promise<void> {
       wakeLock,
     });
   }
-  loop.start();
+  frames.start();
 }
 
 start().catch((e: unknown) => {

@@ -1,6 +1,7 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { assetUrl, IMAGES, SOUND_FILES } from "../catalog/assets";
-import { encodePrecacheUrls, precacheUrl } from "./precache-urls";
+import { offlineManifest, precacheUrl } from "./precache-urls";
 
 describe("precache URLs", () => {
   it.each([
@@ -17,15 +18,59 @@ describe("precache URLs", () => {
 
   it("gives every asset the very URL the game requests it by", () => {
     const files = [...IMAGES.map((i) => i.file), ...SOUND_FILES];
-    expect(files).toContain("01_sonoreta_C_DO#.wav");
     for (const file of files) expect([file, precacheUrl(file)]).toEqual([file, assetUrl(file, "")]);
   });
+});
 
-  it("keeps every other field of the entries it rewrites", () => {
-    const entries = [{ url: "x#y.wav", revision: "abc", size: 12 }];
-    expect(encodePrecacheUrls(entries)).toEqual({
-      manifest: [{ url: "x%23y.wav", revision: "abc", size: 12 }],
-      warnings: [],
-    });
+describe("the offline manifest", () => {
+  const entry = (url: string) => ({ url, revision: "old", size: 1 });
+  const transform = offlineManifest((path) => `rev of ${path}`);
+
+  it.each([
+    // What an offline start uses: the page, its script and style, the pictures it draws and
+    // shows, the tab icon, every recording the game plays, the click, the app manifest.
+    ["index.html", true],
+    ["app/index-abc.js", true],
+    ["app/limiter-processor-abc.js", true],
+    ["app/index-abc.css", true],
+    ["01DO.png", true],
+    ["NotasSOSBEMOL2.png", true],
+    ["rotate-phone.png", true],
+    ["48.png", true],
+    ["01_sonoreta_C_DO.wav", true],
+    ["08_sonoreta_D2_RE2SOS.wav", true],
+    ["BotonClaroOscuro.mp3", true],
+    ["manifest.webmanifest", true],
+    // Only for installing, or never played.
+    ["36.png", false],
+    ["72.png", false],
+    ["96.png", false],
+    ["144.png", false],
+    ["192.png", false],
+    ["icon-512.png", false],
+    ["icon-maskable-512.png", false],
+    ["screenshot-xylophone.png", false],
+    ["screenshot-piano.png", false],
+    ["screenshot-phone.png", false],
+    ["01_sonoreta_C_DO#.wav", false],
+  ])("%s is kept: %s", (file, kept) => {
+    const { manifest } = transform([entry(file)]);
+    expect(manifest.map((e) => e.url)).toEqual(kept ? [precacheUrl(file)] : []);
+  });
+
+  it("revises every entry by its file and keeps the entry's other fields", () => {
+    expect(transform([entry("a b.png")]).manifest).toEqual([
+      { url: "a%20b.png", revision: "rev of a b.png", size: 1 },
+    ]);
+  });
+
+  it("keeps the tab icon and every picture the page itself shows", () => {
+    const html = readFileSync("index.html", "utf8");
+    const linked = [...html.matchAll(/(?:rel="icon"[^>]*href|<img src)="\/([^"]+)"/g)].map(
+      (m) => m[1] ?? "",
+    );
+    expect(linked).toEqual(["48.png", "rotate-phone.png"]);
+    const { manifest } = transform(linked.map(entry));
+    expect(manifest.map((e) => e.url)).toEqual(linked);
   });
 });

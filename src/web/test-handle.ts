@@ -47,10 +47,11 @@ export interface TestHandle {
   step(frames?: number, ms?: number): void;
   startScene(name: string): void;
   /**
-   * Audio as it really plays: the context's state, sources started so far, sources alive, and
-   * sources started on a context that `audioFault` had made silent.
+   * Audio as it really plays: the context's state, the recordings decoded so far (in the order
+   * they came in), sources started so far, sources alive, and sources started on a context that
+   * `audioFault` had made silent.
    */
-  audio(): { state: string; started: string[]; live: number; lost: string[] };
+  audio(): { state: string; decoded: string[]; started: string[]; live: number; lost: string[] };
   /** Makes the audio context fail as a phone's system would (see audio-faults.ts). */
   audioFault(fault: AudioFault): Promise<void>;
   /** Whether the screen is being kept on. */
@@ -150,6 +151,7 @@ export function createTestHandle(p: HandleParts): TestHandle {
     },
     audio: () => ({
       state: p.audio.state,
+      decoded: [...p.audio.buffers.keys()],
       started: p.started.map((s) => s.file),
       live: p.audio.liveSources,
       lost: [...faults.lost],

@@ -18,7 +18,7 @@ export interface OpenOptions {
   deviceScaleFactor?: number;
   /** Address suffix; the test handle needs `?test`. */
   query?: string;
-  /** Wait for the first frame of the first scene (default true). */
+  /** Wait for the first frame of the first scene and the recordings behind it (default true). */
   waitReady?: boolean;
   /**
    * Wait without giving the page a user activation; a quiet page is then read only through
@@ -93,5 +93,15 @@ export async function openGame(
     await page.waitForFunction(() => window.sonoreta !== undefined, null, { timeout: 15_000 });
     await page.evaluate(() => window.sonoreta?.ready);
   }
+  await soundsSettled(g);
   return g;
+}
+
+/**
+ * Waits until every recording has been decoded or has failed: they arrive behind the first
+ * frame, and a test that plays a note wants its sound in.
+ */
+export async function soundsSettled(g: GamePage, timeoutMs = 30_000): Promise<void> {
+  const mark = 'performance.getEntriesByName("sonoreta-assets-ready").length > 0';
+  await until(() => quietly<boolean>(g, mark), "the recordings", timeoutMs);
 }
