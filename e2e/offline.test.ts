@@ -13,6 +13,8 @@ import {
   handle,
   launchBrowser,
   openGame,
+  quietly,
+  soundsSettled,
   step,
   tapAt,
   until,
@@ -42,7 +44,7 @@ async function host(name: string, options: ServeOptions = {}) {
       server.closeAllConnections();
       server.close(() => resolve());
     });
-  return { root, url, stop };
+  return { root, url, stop, server };
 }
 
 async function gameReady(g: GamePage): Promise<void> {
@@ -68,11 +70,10 @@ async function workerActive(g: GamePage): Promise<string> {
   for (let i = 0; i < 300; i++) {
     const state = await g.page.evaluate(async () => {
       const r = await navigator.serviceWorker.getRegistration();
-      // The worker registers after the first frame; until it has an active worker (or a
-      // failed install has taken the registration away again) it is not settled.
-      if (!r || r.installing || r.waiting || !r.active || r.active.state === "activating") {
+      // The worker registers once the recordings are in; until it has an active worker (or
+      // a failed install has taken the registration away again) it is not settled.
+      if (!r || r.installing || r.waiting || !r.active || r.active.state === "activating")
         return null;
-      }
       return r.active.state;
     });
     if (state) return state;
@@ -81,7 +82,7 @@ async function workerActive(g: GamePage): Promise<string> {
   return "not settled";
 }
 
-/** Every cached entry: its path (without the cache's revision mark), type and first bytes. */
+/** Every cached entry: its path, type and first bytes. */
 const cached = (g: GamePage) =>
   g.page.evaluate(async () => {
     const out: { cache: string; path: string; type: string; head: number[] }[] = [];
@@ -90,7 +91,6 @@ const cached = (g: GamePage) =>
       for (const request of await cache.keys()) {
         const res = await cache.match(request);
         const url = new URL(request.url);
-        url.searchParams.delete("__WB_REVISION__");
         out.push({
           cache: name,
           path: url.pathname.slice(1) + url.search,
@@ -107,20 +107,33 @@ const MAGIC: Record<string, number[]> = {
   wav: [0x52, 0x49, 0x46, 0x46],
 };
 
+/** The URL paths the build's worker keeps, read from the list the build put into it. */
+function precacheList(root: string): string[] {
+  const worker = readFileSync(join(root, "sw.js"), "utf8");
+  return [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1] ?? "");
+}
+
 describe("offline use", () => {
-  it("starts with no network after one visit, and a touch plays its note from the cache", async () => {
+  it("fetches each file once on the first visit, then starts from the cache online and offline, and DO plays", async () => {
     const site = await host("first");
+    const requests: string[] = [];
+    site.server.on("request", (req) => requests.push(decodeURIComponent(req.url ?? "")));
     const g = await openGame(browser, site.url);
     expect(await workerActive(g)).toBe("activated");
-    const entries = await cached(g);
 
-    // Every file of the build is there: the page, the bundle, every picture and recording, the
-    // click and the manifest (the worker's own scripts are kept by the browser itself).
-    const files = readdirSync(site.root, { recursive: true, withFileTypes: true })
-      .filter((d) => d.isFile() && !/^(sw|workbox-[\w-]+)\.js$/.test(d.name))
-      .map((d) => join(d.parentPath, d.name).slice(site.root.length + 1));
-    const paths = entries.map((e) => decodeURIComponent(e.path));
-    expect(paths.sort()).toEqual([...files].sort());
+    // Each path once: the worker took what the page had fetched, and fetched only the rest.
+    const once = [...new Set(requests)];
+    expect(requests.sort()).toEqual(once.sort());
+    const kept = precacheList(site.root);
+    // The page is kept under its file's name and was asked for by its address.
+    const asRequested = (path: string) =>
+      path === "index.html" ? "/?test" : `/${decodeURIComponent(path)}`;
+    for (const path of kept) expect(requests).toContain(asRequested(path));
+    // Exactly what an offline start needs is kept: no install icon, screenshot or '#' recording.
+    const entries = await cached(g);
+    expect(entries.map((e) => e.path).sort()).toEqual([...kept].sort());
+    expect(kept).not.toContain("icon-512.png");
+    expect(kept).not.toContain("01_sonoreta_C_DO%23.wav");
     for (const e of entries) {
       const ext = e.path.split(".").pop() ?? "";
       if (ext === "png" || ext === "wav" || ext === "mp3") {
@@ -129,39 +142,34 @@ describe("offline use", () => {
       }
     }
 
+    // The second visit, online: no request for any kept file.
+    requests.length = 0;
+    await g.page.reload();
+    await gameReady(g);
+    await soundsSettled(g);
+    const keptPaths = new Set(kept.map(asRequested));
+    expect(requests.filter((r) => keptPaths.has(r))).toEqual([]);
+
+    // Offline.
     await site.stop();
     await g.context.setOffline(true);
     await g.page.reload();
     await gameReady(g);
     expect(await g.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    expect(await handle(g).problems()).toEqual([]);
     // A launcher may add a query of its own; it names the same page.
     await g.page.goto(`${site.url}?test&source=launcher`);
     await gameReady(g);
+    await soundsSettled(g);
     expect(await handle(g).problems()).toEqual([]);
 
-    // The '#' file answers the encoded request the game makes, with the very bytes on disk.
-    const sharp = await g.page.evaluate(async () => {
-      const res = await fetch("./01_sonoreta_C_DO%23.wav");
-      return {
-        type: res.headers.get("content-type"),
-        bytes: [...new Uint8Array(await res.arrayBuffer())],
-      };
-    });
-    expect(sharp.type).toBe("audio/wav");
-    expect(
-      Buffer.from(sharp.bytes).equals(readFileSync(join(site.root, "01_sonoreta_C_DO#.wav"))),
-    ).toBe(true);
-
     await step(g, 1);
-    const re = await centreOf(g, "RE");
-    await tapAt(g, re, 2);
+    await tapAt(g, await centreOf(g, "DO"), 2);
     const h = handle(g);
     await until(async () => (await h.audio()).started.length > 0, "a source");
-    expect((await h.audio()).started).toEqual(["02_sonoreta_D_RE.wav"]);
+    expect((await h.audio()).started).toEqual(["01_sonoreta_C_DO.wav"]);
     expect(g.messages).toEqual([]);
 
-    // A file that is not there fails as itself, not as the page.
+    // A file that is not kept fails as itself, not as the page.
     const missing = await g.page.evaluate(() =>
       fetch("./11_sonoreta_F2_FA2.wav").then(
         (r) => r.headers.get("content-type") ?? String(r.status),
@@ -174,6 +182,30 @@ describe("offline use", () => {
     await g.context.close();
   });
 
+  it("never lets a deployment with a file missing take over, and says so once", async () => {
+    const site = await host("broken");
+    // A file the page does not fetch before the worker installs: the audio worklet.
+    const worklet = readdirSync(join(site.root, "app")).find((f) => f.startsWith("limiter-"));
+    expect(worklet).toBeDefined();
+    rmSync(join(site.root, "app", worklet ?? ""));
+    const g = await openGame(browser, site.url);
+    await g.page.waitForFunction(() => (window.sonoreta?.problems().length ?? 0) > 0, null, {
+      timeout: 30_000,
+    });
+    expect(
+      await g.page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) ?? null),
+    ).toBeNull();
+    expect(await quietly(g, "window.sonoreta.problems()")).toEqual([
+      "offline play could not be set up: the game's files could not all be stored",
+    ]);
+    expect(await g.page.evaluate(() => caches.keys())).toEqual([]);
+    await g.page.reload();
+    await gameReady(g);
+    expect(await g.page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    await site.stop();
+    await g.context.close();
+  });
+
   it("takes a new version on the next launch as a whole, from a host that says to cache everything", async () => {
     const site = await host("update", { cacheControl: () => "public, max-age=31536000" });
     const first = await openGame(browser, site.url);
@@ -183,32 +215,33 @@ describe("offline use", () => {
     ).toBe("none");
     await first.page.reload();
     await gameReady(first);
-    const oldIcon = readFileSync(join(site.root, "36.png"));
+    const oldIcon = readFileSync(join(site.root, "rotate-phone.png"));
 
     // The next version changes the page and a picture; its worker lists their new revisions.
-    const changed = { "index.html": "", "36.png": "" };
+    const changed = ["index.html", "rotate-phone.png"];
     const html = readFileSync(join(site.root, "index.html"), "utf8");
     writeFileSync(
       join(site.root, "index.html"),
       html.replace("<head>", '<head><meta name="build" content="2" />'),
     );
-    writeFileSync(join(site.root, "36.png"), Buffer.concat([oldIcon, Buffer.alloc(8)]));
+    writeFileSync(join(site.root, "rotate-phone.png"), Buffer.concat([oldIcon, Buffer.alloc(8)]));
     let worker = readFileSync(join(site.root, "sw.js"), "utf8");
-    for (const file of Object.keys(changed) as (keyof typeof changed)[]) {
-      const revision = createHash("md5")
+    for (const file of changed) {
+      const revision = createHash("sha256")
         .update(readFileSync(join(site.root, file)))
         .digest("hex");
-      const entry = new RegExp(`\\{url:"${file.replace(".", "\\.")}",revision:"[0-9a-f]+"\\}`);
+      const entry = new RegExp(
+        `\\{"revision":"[0-9a-f]{64}","url":"${file.replace(".", "\\.")}"\\}`,
+      );
       expect(worker).toMatch(entry);
-      worker = worker.replace(entry, `{url:"${file}",revision:"${revision}"}`);
-      changed[file] = revision;
+      worker = worker.replace(entry, `{"revision":"${revision}","url":"${file}"}`);
     }
     writeFileSync(join(site.root, "sw.js"), worker);
 
     const version = (g: GamePage) =>
       g.page.evaluate(async () => ({
         build: document.querySelector('meta[name="build"]')?.getAttribute("content") ?? "1",
-        icon: (await (await fetch("./36.png")).arrayBuffer()).byteLength,
+        icon: (await (await fetch("./rotate-phone.png")).arrayBuffer()).byteLength,
       }));
     // The running game finds the new version, which waits; reloading still gives the old one
     // whole, page and picture alike.
@@ -231,10 +264,8 @@ describe("offline use", () => {
       const [name] = await caches.keys();
       return (await (await caches.open(name ?? "")).keys()).map((r) => r.url);
     });
-    for (const [file, revision] of Object.entries(changed)) {
-      expect(keys.filter((k) => k.includes(`/${file}?`))).toEqual([
-        `${site.url}${file}?__WB_REVISION__=${revision}`,
-      ]);
+    for (const file of changed) {
+      expect(keys.filter((k) => k.includes(`/${file}`))).toEqual([`${site.url}${file}`]);
     }
     expect(new Set(entries.map((e) => e.path)).size).toBe(entries.length);
     expect(next.messages).toEqual([]);
