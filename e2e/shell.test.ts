@@ -391,9 +391,9 @@ describe("what the page may load and run", () => {
     await page.waitForSelector('[data-ad="banner"]');
     const origin = new URL(env.url).origin;
     expect(requests.filter((u) => new URL(u).origin !== origin)).toEqual([]);
-    // The worker's precaching is among what was watched.
+    // The worker is among what was watched; the recording that nothing plays is never asked for.
     expect(requests).toContain(`${env.url}sw.js`);
-    expect(requests).toContain(`${env.url}01_sonoreta_C_DO%23.wav`);
+    expect(requests).not.toContain(`${env.url}01_sonoreta_C_DO%23.wav`);
     expect(messages).toEqual([]);
     await context.close();
   });
