@@ -4,9 +4,13 @@
  * The page is the plain one, without the test handle, in a context with an empty cache.
  */
 
-import { IMAGES, SOUND_FILES } from "../src/catalog/assets";
-import { quietly, until } from "../tools/browser";
-import { type BrowserSession, openQuietly, type Sent } from "./browser";
+import { readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { IMAGES, TOGGLE_CLICK_FILE } from "../src/catalog/assets";
+import { NOTES } from "../src/catalog/notes";
+import { soundOrder } from "../src/web/load-plan";
+import { quietly, sleep, until } from "../tools/browser";
+import { type BrowserSession, openQuietly, type Sent, VIEWPORT } from "./browser";
 
 /**
  * Runs in the page before its scripts: notes when each picture decode and each sound decode
@@ -49,6 +53,9 @@ export interface LoadResult {
   readonly marks: { readonly assetsReady: number; readonly firstFrame: number };
 }
 
+/** The recordings the page fetches. */
+const SOUNDS = soundOrder(NOTES, TOGGLE_CLICK_FILE);
+
 const LAUNCHER = new Set(IMAGES.filter((i) => i.users.includes("launcher")).map((i) => i.file));
 
 function kindOf(path: string): Kind {
@@ -90,9 +97,9 @@ export async function measureFirstVisit(s: BrowserSession): Promise<LoadResult> 
     // Every picture the game draws; the launcher icons are for the home screen only.
     const wanted = new Set(IMAGES.filter((i) => !LAUNCHER.has(i.file)).map((i) => i.file));
     const images = t.images.filter((i) => wanted.has(i.what.split("/").pop() ?? ""));
-    if (t.failed > 0 || images.length !== wanted.size || t.sounds.length !== SOUND_FILES.length) {
+    if (t.failed > 0 || images.length !== wanted.size || t.sounds.length !== SOUNDS.length) {
       throw new Error(
-        `expected ${wanted.size} pictures and ${SOUND_FILES.length} sounds, saw ` +
+        `expected ${wanted.size} pictures and ${SOUNDS.length} sounds, saw ` +
           `${images.length} and ${t.sounds.length} (${t.failed} failed)`,
       );
     }
@@ -121,5 +128,116 @@ export async function measureFirstVisit(s: BrowserSession): Promise<LoadResult> 
     };
   } finally {
     await g.context.close();
+  }
+}
+
+/** A mobile link as the browser emulates it: download speed and round trip. */
+export interface Link {
+  readonly label: string;
+  readonly kbps: number;
+  readonly rttMs: number;
+}
+
+export const LINKS: readonly Link[] = [
+  { label: "1.6 Mbit/s, 150 ms", kbps: 1600, rttMs: 150 },
+  { label: "5 Mbit/s, 60 ms", kbps: 5000, rttMs: 60 },
+  { label: "20 Mbit/s, 20 ms", kbps: 20_000, rttMs: 20 },
+];
+
+export interface ThrottledVisit {
+  readonly link: string;
+  /** Milliseconds from navigation to the first frame of the first scene. */
+  readonly firstFrame: number;
+  /** Milliseconds from navigation until the ten natural notes were decoded. */
+  readonly naturals: number;
+  /** Bytes the server sent for the whole visit, until the service worker was installed and idle. */
+  readonly wire: number;
+  /** The sum of the distinct files the page and the worker need, as they lie on disk. */
+  readonly needed: number;
+  /** Paths the server sent more than once in the visit. */
+  readonly repeatedPaths: readonly string[];
+  /** Requests of an offline second start that the worker did not answer. */
+  readonly offlineRequests: number;
+}
+
+/** The files the worker keeps, read from the list the build put into it, and the worker itself. */
+function neededFiles(folder: string): string[] {
+  const worker = readFileSync(join(folder, "sw.js"), "utf8");
+  const kept = [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => decodeURIComponent(m[1] ?? ""));
+  return [...kept, "sw.js"];
+}
+
+/**
+ * One first visit over a throttled link (CDP network emulation on loopback, empty cache): the
+ * first frame, the naturals, the bytes until the worker is installed and the server has been
+ * quiet for a second; then the same page started again offline.
+ */
+export async function measureThrottledVisit(
+  s: BrowserSession,
+  link: Link,
+): Promise<ThrottledVisit> {
+  const from = s.server.sent.length;
+  const context = await s.browser.newContext({ viewport: VIEWPORT, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    const bytesPerSecond = (link.kbps * 1000) / 8;
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: link.rttMs,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: bytesPerSecond,
+    });
+    await page.goto(s.server.url);
+    const g = { context, page, cdp, messages: [] };
+    const mark = (name: string) =>
+      quietly<number | null>(g, `performance.getEntriesByName("${name}")[0]?.startTime ?? null`);
+    const marked = (name: string) => () =>
+      quietly<boolean>(g, `performance.getEntriesByName("${name}").length > 0`);
+    await until(marked("sonoreta-naturals-ready"), "the natural notes", 60_000);
+    const installed = `navigator.serviceWorker.getRegistration()
+      .then((r) => r?.active?.state === "activated" && !r.installing)`;
+    for (let t = 0; !(await quietly<boolean>(g, installed)); t += 50) {
+      if (t > 60_000) throw new Error("the service worker did not install");
+      await sleep(50);
+    }
+    // Idle: nothing more sent for a second.
+    for (let quiet = 0; quiet < 1000; ) {
+      const before = s.server.sent.length;
+      await sleep(100);
+      quiet = s.server.sent.length === before ? quiet + 100 : 0;
+    }
+    const firstFrame = (await mark("sonoreta-first-frame")) ?? Number.NaN;
+    const naturals = (await mark("sonoreta-naturals-ready")) ?? Number.NaN;
+    const sent = s.server.sent.slice(from);
+    const seen = new Map<string, number>();
+    for (const r of sent) {
+      const path = r.path.split("?")[0] ?? r.path;
+      seen.set(path, (seen.get(path) ?? 0) + 1);
+    }
+    const needed = neededFiles("dist").reduce((n, f) => n + statSync(join("dist", f)).size, 0);
+
+    // The second start, offline: every request the page makes must be answered by the worker.
+    await context.setOffline(true);
+    let asked = 0;
+    let answered = 0;
+    cdp.on("Network.requestWillBeSent", () => asked++);
+    cdp.on("Network.responseReceived", (e: { response: { fromServiceWorker?: boolean } }) => {
+      if (e.response.fromServiceWorker) answered++;
+    });
+    await page.reload();
+    await until(marked("sonoreta-assets-ready"), "an offline start", 30_000);
+    return {
+      link: link.label,
+      firstFrame,
+      naturals,
+      wire: sent.reduce((n, r) => n + r.bytes, 0),
+      needed,
+      repeatedPaths: [...seen].filter(([, n]) => n > 1).map(([p]) => p),
+      offlineRequests: asked - answered,
+    };
+  } finally {
+    await context.close();
   }
 }
