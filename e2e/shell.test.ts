@@ -82,17 +82,31 @@ async function resize(g: GamePage, width: number, height: number): Promise<void>
   await step(g, 2);
 }
 
+/**
+ * Whether the turn-your-phone picture shows and lies on top; its width in CSS pixels once
+ * loaded; whether the page has asked for its file; and the file's own width.
+ */
 const overlayShown = (g: GamePage) =>
-  quietly<{ shown: boolean; onTop: boolean; picture: number }>(
+  quietly<{ shown: boolean; onTop: boolean; picture: number; fetched: boolean; drawn?: number }>(
     g,
-    `(() => {
+    `(async () => {
       const o = document.getElementById("turn-phone");
+      const img = o.querySelector("img");
+      const shown = getComputedStyle(o).display !== "none";
+      if (shown && img.currentSrc) await img.decode().catch(() => {});
       const top = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
-      return {
-        shown: getComputedStyle(o).display !== "none",
+      const file = performance.getEntriesByType("resource").some((e) => e.name.includes("rotate-phone"));
+      const r = {
+        shown,
         onTop: o.contains(top),
-        picture: o.querySelector("img").naturalWidth,
+        picture: img.naturalWidth,
+        fetched: file,
       };
+      if (img.currentSrc) {
+        const bitmap = await createImageBitmap(await (await fetch(img.currentSrc)).blob());
+        r.drawn = bitmap.width;
+      }
+      return r;
     })()`,
   );
 
@@ -126,7 +140,13 @@ describe("the phone shell on phone-sized windows", () => {
       };
 
       await playAll(LANDSCAPE);
-      expect(await overlayShown(g)).toMatchObject({ shown: false, onTop: false });
+      // In landscape the page has not asked for the picture at all.
+      expect(await overlayShown(g)).toEqual({
+        shown: false,
+        onTop: false,
+        picture: 0,
+        fetched: false,
+      });
       await g.page.screenshot({ path: `test-results/shell-landscape-${dpr}.png` });
 
       // Upright, with a finger on a bar: the picture covers the game and the bar comes to rest.
@@ -136,7 +156,14 @@ describe("the phone shell on phone-sized windows", () => {
       expect(await scaleOf(g, "MI")).toBeCloseTo(1.05, 6);
       await resize(g, PORTRAIT.width, PORTRAIT.height);
       await step(g, 18);
-      expect(await overlayShown(g)).toEqual({ shown: true, onTop: true, picture: 320 });
+      // Shown 320 px wide from a file three times as wide, so it stays crisp at a ratio of 3.
+      expect(await overlayShown(g)).toEqual({
+        shown: true,
+        onTop: true,
+        picture: 320,
+        fetched: true,
+        drawn: 960,
+      });
       expect(await scaleOf(g, "MI")).toBeCloseTo(1, 2);
       await g.page.screenshot({ path: `test-results/shell-portrait-${dpr}.png` });
       await touch(g, "touchEnd", []);

@@ -27,7 +27,9 @@ export interface PictureSize {
 export const EXTRA_PICTURES: readonly PictureSize[] = [
   { name: "icon-512.png", width: 512, height: 512 },
   { name: "icon-maskable-512.png", width: 512, height: 512 },
-  { name: "rotate-phone.png", width: 320, height: 320 },
+  // Drawn at three times the 320 CSS pixels it is shown at, so it stays crisp on the densest
+  // phone screens.
+  { name: "rotate-phone.png", width: 960, height: 960 },
 ];
 
 /** Pictures drawn only to be looked at while working on them, never shipped. */
