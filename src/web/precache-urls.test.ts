@@ -66,9 +66,9 @@ describe("the offline manifest", () => {
 
   it("keeps the tab icon and every picture the page itself shows", () => {
     const html = readFileSync("index.html", "utf8");
-    const linked = [...html.matchAll(/(?:rel="icon"[^>]*href|<img src)="\/([^"]+)"/g)].map(
-      (m) => m[1] ?? "",
-    );
+    const linked = [
+      ...html.matchAll(/(?:rel="icon"[^>]*href|<img src|<source[^>]*srcset)="\/([^"\s]+)/g),
+    ].map((m) => m[1] ?? "");
     expect(linked).toEqual(["48.png", "rotate-phone.png"]);
     const { manifest } = transform(linked.map(entry));
     expect(manifest.map((e) => e.url)).toEqual(linked);
