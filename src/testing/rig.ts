@@ -9,21 +9,21 @@ import type { Block } from "../engine/frame-context";
 import { Game } from "../engine/game";
 import type { TouchPoint } from "../engine/input";
 import type { Instance } from "../engine/instance";
-import type { AdService, PlaybackOptions, SoundPlayer, Vibrator } from "../engine/interfaces";
+import { inertPlatform } from "../engine/interfaces";
 import { FRAME_INTERVAL } from "../engine/pacing";
-import { type Ms, ms } from "../engine/units";
+import { type PlatformCall, RecordingPlatform } from "../engine/recording-platform";
+import { ms } from "../engine/units";
 import { GAME_DATA, SCENE_EVENTS } from "../game";
 
-export type PlatformCall =
-  | { frame: number; kind: "sound"; file: string; loop: boolean; volume: number; pitch: number }
-  | { frame: number; kind: "stopSounds" }
-  | { frame: number; kind: "vibrate"; ms: number }
-  | { frame: number; kind: "ad"; op: string; args: unknown[] }
-  | { frame: number; kind: "scene"; name: string };
+export type { PlatformCall };
 
 export class Rig {
-  readonly calls: PlatformCall[] = [];
   readonly game: Game;
+  /**
+   * Stands for Web Audio, the Vibration API and the advertising service: the inert platform,
+   * with every request recorded.
+   */
+  private readonly recording: RecordingPlatform;
   private readonly touches = new Map<number, { x: number; y: number }>();
   private mouse: { x: number; y: number } | null = null;
   private focused = true;
@@ -38,38 +38,13 @@ export class Rig {
     data: GameData = GAME_DATA,
     events: Readonly<Record<string, readonly Block[]>> = SCENE_EVENTS,
   ) {
-    const frame = () => this.game?.frameCount ?? 0;
-    // Stands for Web Audio: records every playback request and every stop.
-    const sound: SoundPlayer = {
-      play: (file: string, o: PlaybackOptions) =>
-        this.calls.push({ frame: frame(), kind: "sound", file, ...o }),
-      stopAll: () => this.calls.push({ frame: frame(), kind: "stopSounds" }),
-    };
-    // Stands for the Vibration API.
-    const vibrator: Vibrator = {
-      vibrate: (ms: Ms) => this.calls.push({ frame: frame(), kind: "vibrate", ms }),
-    };
-    // Stands for the advertising service: records each call with its arguments.
-    const record =
-      (op: string) =>
-      (...args: unknown[]) =>
-        this.calls.push({ frame: frame(), kind: "ad", op, args });
-    const ads: AdService = {
-      setTestMode: record("setTestMode"),
-      setupBanner: record("setupBanner"),
-      showBanner: record("showBanner"),
-      loadInterstitial: record("loadInterstitial"),
-    };
+    this.recording = new RecordingPlatform(inertPlatform, () => this.game?.frameCount ?? 0);
     this.game = new Game({
       data,
       events,
-      platform: { sound, vibrator, ads },
+      platform: this.recording.platform,
       seed,
-      observer: {
-        sceneStarted: (name, f, replaced) => {
-          if (replaced) this.calls.push({ frame: f, kind: "scene", name });
-        },
-      },
+      observer: this.recording,
     });
   }
 
@@ -141,6 +116,10 @@ export class Rig {
     return { x: (i.left() + i.right()) / 2, y: (i.top() + i.bottom()) / 2 };
   }
 
+  /** Every platform request and scene replacement so far, in order, with its frame. */
+  get calls(): PlatformCall[] {
+    return this.recording.calls();
+  }
   sounds(): string[] {
     return this.calls.flatMap((c) => (c.kind === "sound" ? [c.file] : []));
   }
@@ -148,7 +127,7 @@ export class Rig {
     return this.calls.filter((c): c is Extract<PlatformCall, { kind: K }> => c.kind === kind);
   }
   clear(): this {
-    this.calls.length = 0;
+    this.recording.clear();
     return this;
   }
 }
