@@ -451,3 +451,18 @@ describe("what the page may load and run", () => {
     await g.context.close();
   });
 });
+
+describe("the test handle", () => {
+  it.each([
+    ["", false],
+    ["?test=0", false],
+    ["?test=true", false],
+    ["?test", true],
+    ["?test=1", true],
+  ])("with the address ending %j, the page has a handle: %s", async (query, present) => {
+    const g = await openGame(env.browser, env.url, { query, waitReady: false });
+    await holds(g, 'performance.getEntriesByName("sonoreta-first-frame").length > 0');
+    expect(await quietly(g, "window.sonoreta !== undefined")).toBe(present);
+    await g.context.close();
+  });
+});

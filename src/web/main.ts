@@ -25,23 +25,25 @@ import { soundOrder } from "./load-plan";
 import { LoadingView } from "./loading-view";
 import { FrameLoop } from "./loop";
 import { blockWhileUpright, landscapeOnFirstTouch } from "./orientation";
-import { PlatformLog } from "./platform-log";
 import { PointerInput } from "./pointer-input";
+import { noProbe, type Probe, wantsHandle } from "./probe";
 import { registerServiceWorker } from "./pwa";
 import { CanvasRenderer, fontFor } from "./renderer";
-import { createTestHandle } from "./test-handle";
+import { TestProbe } from "./test-handle";
 import { browserVibrator } from "./vibration";
 import { View } from "./view";
 import { ScreenWakeLock } from "./wake-lock";
 
-const TESTING = new URLSearchParams(location.search).has("test");
-const problems: string[] = [];
+/** The test boundary: with `?test` the probe watches start-up and builds the test handle. */
+const probe: Probe = wantsHandle(location.search) ? new TestProbe() : noProbe;
 
-/** Says a problem once, on the console, and keeps it for the test handle. */
+const said = new Set<string>();
+const warn = probe.problems((message) => console.warn(`Sonoreta: ${message}`));
+/** Says a problem once, on the console (and to the probe). */
 function report(message: string): void {
-  if (problems.includes(message)) return;
-  problems.push(message);
-  console.warn(`Sonoreta: ${message}`);
+  if (said.has(message)) return;
+  said.add(message);
+  warn(message);
 }
 
 function textMeasurer(): Platform["measureText"] {
@@ -59,14 +61,7 @@ async function start(): Promise<void> {
   const view = new View(canvas);
   const loadingView = new LoadingView(view, GAME_DATA.loadingScreen);
   const input = new PointerInput(view);
-  const started: { file: string; at: number }[] = [];
-  const presses: number[] = [];
-  const audio = new WebAudioPlayer({
-    started: (file, at) => {
-      if (TESTING) started.push({ file, at });
-    },
-    problem: report,
-  });
+  const audio = new WebAudioPlayer(probe.audioEvents({ problem: report }));
   // The phone shell: landscape and full screen, the upright picture, the screen kept on.
   landscapeOnFirstTouch();
   blockWhileUpright(input);
@@ -75,7 +70,7 @@ async function start(): Promise<void> {
   input.onGesture((e) => {
     audio.gesture();
     wakeLock.acquire();
-    if (TESTING && e.type === "pointerdown") presses.push(e.timeStamp);
+    if (e.type === "pointerdown") probe.press(e.timeStamp);
   });
   document.addEventListener("visibilitychange", () =>
     audio.setHidden(document.visibilityState === "hidden"),
@@ -139,27 +134,24 @@ async function start(): Promise<void> {
     return spots.get(screen) ?? { x: (view.cssWidth - size.width) / 2, y: 0 };
   });
   view.onResize(() => ads.relayout());
-  let game: Game | null = null;
-  const log = new PlatformLog(() => game?.frameCount ?? 0);
   const platform: Platform = {
     sound: audio,
     vibrator: browserVibrator(),
     ads,
     measureText: textMeasurer(),
   };
-  game = new Game({
+  const game = new Game({
     data: GAME_DATA,
     events: SCENE_EVENTS,
-    platform: TESTING ? log.wrap(platform) : platform,
-    // Fixed under test so that particle sprays repeat; any seed will do for play.
-    seed: TESTING ? 1 : (Date.now() ^ (performance.now() * 1000)) >>> 0,
-    observer: {
-      sceneStarted: (name, frame, replaced) => {
+    platform: probe.platform(platform),
+    // Any seed will do for play.
+    seed: probe.seed((Date.now() ^ (performance.now() * 1000)) >>> 0),
+    observer: probe.observer({
+      sceneStarted: (name) => {
         screen = name;
         ads.relayout();
-        if (replaced) log.scene(name, frame);
       },
-    },
+    }),
   });
   const resources = new Map<string, ImageResource>(IMAGES.map((i) => [i.name, i]));
   const renderer = new CanvasRenderer(view, loaded.images, resources);
@@ -176,20 +168,7 @@ async function start(): Promise<void> {
     firstFrame = () => {};
   });
   void ready.then(() => performance.mark("sonoreta-first-frame"));
-  if (TESTING) {
-    window.sonoreta = createTestHandle({
-      game,
-      loop: frames,
-      view,
-      log,
-      audio,
-      started,
-      presses,
-      problems,
-      ready,
-      wakeLock,
-    });
-  }
+  probe.attach({ game, loop: frames, view, audio, ready, wakeLock });
   frames.start();
 }
 

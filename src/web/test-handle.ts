@@ -1,18 +1,26 @@
 /**
  * `window.sonoreta`, the inspection and stepping handle our browser tests use, present only
- * with `?test` in the page's address. It reads the game and steps it; it changes nothing of how
- * the game behaves.
+ * with `?test` or `?test=1` in the page's address, and the probe that gathers what it shows.
+ * It reads the game and steps it; it changes nothing of how the game behaves.
  */
 import { NOTE_PLAYBACK } from "../catalog/notes";
 import { formatColor } from "../engine/color";
-import type { Game } from "../engine/game";
+import type { Game, GameObserver } from "../engine/game";
+import type { Platform } from "../engine/interfaces";
+import { Recent } from "../engine/recent";
+import { type PlatformCall, RecordingPlatform } from "../engine/recording-platform";
 import { ms } from "../engine/units";
 import { BURST } from "../xylophone/burst";
-import { buildOutputChain, startSource, type WebAudioPlayer } from "./audio";
+import { buildOutputChain, startSource } from "./audio";
 import { type AudioFault, AudioFaults } from "./audio-faults";
-import type { FrameLoop } from "./loop";
-import type { LogEntry, PlatformLog } from "./platform-log";
-import type { View } from "./view";
+import type { AudioEvents } from "./audio-policy";
+import type { Probe, ProbedParts } from "./probe";
+
+/**
+ * How many of the latest entries each of the handle's logs keeps (platform calls, started
+ * sources, presses, problems), so that a page left open under test does not grow without end.
+ */
+export const LOG_LIMIT = 10_000;
 
 export interface InstanceView {
   layer: string;
@@ -37,7 +45,7 @@ export interface TestHandle {
   instances(object: string): InstanceView[];
   background(): string;
   particles(): { emitters: number; alive: number };
-  log(): LogEntry[];
+  log(): PlatformCall[];
   clearLog(): void;
   /** The client (CSS pixel) point of a point of the design area, on every window shape. */
   toClient(x: number, y: number): { x: number; y: number };
@@ -92,20 +100,15 @@ async function renderPeak(
   return 20 * Math.log10(peak);
 }
 
-export interface HandleParts {
-  game: Game;
-  loop: FrameLoop;
-  view: View;
-  log: PlatformLog;
-  audio: WebAudioPlayer;
-  started: { file: string; at: number }[];
-  presses: number[];
-  problems: string[];
-  ready: Promise<void>;
-  wakeLock: { readonly held: boolean };
+/** What the probe has seen, for the handle to show. */
+export interface Seen {
+  readonly recording: RecordingPlatform;
+  readonly started: Recent<{ file: string; at: number }>;
+  readonly presses: Recent<number>;
+  readonly problems: Recent<string>;
 }
 
-export function createTestHandle(p: HandleParts): TestHandle {
+function createTestHandle(p: ProbedParts, seen: Seen): TestHandle {
   const fileOf = (buffer: AudioBuffer | null) =>
     [...p.audio.buffers].find(([, b]) => b === buffer)?.[0] ?? "?";
   const faults = new AudioFaults(fileOf);
@@ -135,10 +138,8 @@ export function createTestHandle(p: HandleParts): TestHandle {
       for (const i of p.game.scene.instancesOf(BURST.name)) alive += i.emitter?.count ?? 0;
       return { emitters: p.game.scene.emitterCount, alive };
     },
-    log: () => p.log.entries.map((e) => ({ ...e })),
-    clearLog: () => {
-      p.log.entries.length = 0;
-    },
+    log: () => seen.recording.calls(),
+    clearLog: () => seen.recording.clear(),
     toClient: (x, y) => p.view.toClient(x, y),
     designArea: () => ({ ...p.view.designArea() }),
     manual: (on) => p.loop.setManual(on),
@@ -152,7 +153,7 @@ export function createTestHandle(p: HandleParts): TestHandle {
     audio: () => ({
       state: p.audio.state,
       decoded: [...p.audio.buffers.keys()],
-      started: p.started.map((s) => s.file),
+      started: seen.started.toArray().map((s) => s.file),
       live: p.audio.liveSources,
       lost: [...faults.lost],
     }),
@@ -162,9 +163,9 @@ export function createTestHandle(p: HandleParts): TestHandle {
       await faults.apply(ctx, fault);
     },
     screenAwake: () => p.wakeLock.held,
-    timings: () => ({ sources: p.started.map((s) => ({ ...s })), presses: [...p.presses] }),
+    timings: () => ({ sources: seen.started.toArray(), presses: seen.presses.toArray() }),
     frameCosts: (on) => p.loop.recordCosts(on),
-    problems: () => [...p.problems],
+    problems: () => seen.problems.toArray(),
     logicalSize: () => ({ ...p.view.logical }),
     mixPeak: async (files, seconds = 1.5) => {
       const buffers = files.flatMap((f) => {
@@ -178,6 +179,76 @@ export function createTestHandle(p: HandleParts): TestHandle {
       };
     },
   };
+}
+
+/**
+ * The probe of a page under test: it records the platform's requests and the scene
+ * replacements, the sources started, the presses and the problems, each log keeping the latest
+ * `LOG_LIMIT` entries, fixes the random seed so that particle sprays repeat, and puts the handle
+ * on the window once the game is built.
+ */
+export class TestProbe implements Probe {
+  private game: Game | null = null;
+  private recording: RecordingPlatform | null = null;
+  private readonly started = new Recent<{ file: string; at: number }>(LOG_LIMIT);
+  private readonly presses = new Recent<number>(LOG_LIMIT);
+  private readonly problemsSeen = new Recent<string>(LOG_LIMIT);
+
+  observer(own: GameObserver): GameObserver {
+    return {
+      sceneStarted: (name, frame, replaced) => {
+        own.sceneStarted?.(name, frame, replaced);
+        this.recording?.sceneStarted(name, frame, replaced);
+      },
+    };
+  }
+
+  platform(real: Platform): Platform {
+    this.recording = new RecordingPlatform(real, () => this.game?.frameCount ?? 0, LOG_LIMIT);
+    return this.recording.platform;
+  }
+
+  seed(): number {
+    return 1;
+  }
+
+  audioEvents(events: AudioEvents): AudioEvents {
+    return {
+      ...events,
+      started: (file, at) => {
+        this.started.push({ file, at });
+        events.started?.(file, at);
+      },
+    };
+  }
+
+  problems(report: (message: string) => void): (message: string) => void {
+    return (message) => {
+      this.problemsSeen.push(message);
+      report(message);
+    };
+  }
+
+  press(timeStamp: number): void {
+    this.presses.push(timeStamp);
+  }
+
+  /** Everything seen so far; the platform must have been wrapped first. */
+  seen(): Seen {
+    if (!this.recording) throw new Error("the game was built without the probe's platform");
+    return {
+      recording: this.recording,
+      started: this.started,
+      presses: this.presses,
+      problems: this.problemsSeen,
+    };
+  }
+
+  /** Puts the handle over the built game on the window. */
+  attach(parts: ProbedParts): void {
+    this.game = parts.game;
+    window.sonoreta = createTestHandle(parts, this.seen());
+  }
 }
 
 declare global {
