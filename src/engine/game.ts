@@ -80,6 +80,11 @@ export class Game implements FrameHost {
     return true;
   }
 
+  /** Whether a replacement of the running scene waits for the next frame. */
+  get replacementPending(): boolean {
+    return this.pending !== null;
+  }
+
   /**
    * Runs one frame. A replacement requested in the frame before takes effect first, so the
    * frame that requested it was drawn as it ended. Then the once-latches move on, selections

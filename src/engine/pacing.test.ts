@@ -111,6 +111,28 @@ describe("frame pacing", () => {
     expect(pacer.tick(1000 + 2 * INTERVAL)).toBeCloseTo(2 * INTERVAL - 2, 9);
   });
 
+  it("gives the frame that ends a rest the nominal step, pulled or ticked", () => {
+    const pacer = new FramePacer();
+    pacer.tick(1000);
+    expect(pacer.tick(1020)).toBeCloseTo(20, 9);
+    pacer.rest();
+    // A finger lands 5 s later: its frame runs at once with 1000/60 ms, and the schedule
+    // starts again from it.
+    expect(pacer.pull(6020)).toBeCloseTo(16.667, 3);
+    expect(pacer.tick(6030)).toBeNull();
+    expect(pacer.tick(6036.7)).toBeCloseTo(16.7, 9);
+    pacer.rest();
+    // Woken 2 ms after the last frame: the pulled frame takes the slot that was due.
+    expect(pacer.pull(6038.7)).toBeCloseTo(16.667, 3);
+    expect(pacer.pull(6040)).toBeNull();
+    expect(pacer.tick(6053.4)).toBeNull();
+    expect(pacer.tick(6070)).toBeCloseTo(31.3, 9);
+    pacer.rest();
+    // Woken by input that needs no pull: the next display tick runs with the nominal step.
+    expect(pacer.tick(9000)).toBeCloseTo(16.667, 3);
+    expect(pacer.tick(9020)).toBeCloseTo(20, 9);
+  });
+
   it("keeps to 60 frames a second with fingers landing at random", () => {
     const r = seededRandom(9);
     const pacer = new FramePacer();

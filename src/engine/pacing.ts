@@ -47,41 +47,55 @@ export function clampStep(elapsed: Ms): Ms {
 export class FramePacer {
   private due: number | null = null;
   private last: number | null = null;
+  private resting = false;
 
   /** Returns the time step for a frame to run at `now`, or null when no frame is due. */
   tick(now: number): Ms | null {
     if (this.due === null || this.last === null) {
       this.due = now + FRAME_INTERVAL;
       this.last = now;
+      this.resting = false;
       return FRAME_INTERVAL;
     }
     if (now < this.due - PACING_SLACK) return null;
-    const elapsed = now - this.last;
-    this.last = now;
-    this.due += FRAME_INTERVAL;
-    // A whole interval behind: start the schedule again from this tick.
-    if (this.due <= now) this.due = now + FRAME_INTERVAL;
-    return ms(elapsed);
+    return this.begin(now, this.last);
   }
 
   /**
    * Runs the next scheduled frame early, at `now`, when a finger lands: its note then starts at
    * once instead of up to a frame later. The pulled frame takes the place of the one that was
-   * due, so the schedule, and with it the count of frames a second, stays as it was. Returns
-   * the step, or null when the next frame was already pulled (or no frame has run yet).
+   * due, so the schedule, and with it the count of frames a second, stays as it was; a frame
+   * due long ago (after a rest or a stall) starts the schedule again from now. Returns the
+   * step, or null when the next frame was already pulled (or no frame has run yet).
    */
   pull(now: number): Ms | null {
     if (this.due === null || this.last === null) return null;
     if (this.due - now > FRAME_INTERVAL || now < this.last) return null;
-    const elapsed = now - this.last;
-    this.last = now;
-    this.due += FRAME_INTERVAL;
-    return ms(elapsed);
+    return this.begin(now, this.last);
+  }
+
+  /**
+   * The game rests after the frame just run: no frame runs until it is woken. The frame that
+   * ends the rest, ticked or pulled, takes the nominal step, as it would have on a loop that
+   * never stopped (the frames of the rest changed nothing; see RestRule).
+   */
+  rest(): void {
+    this.resting = true;
   }
 
   /** Forgets the schedule, so that the next tick runs a frame (after a pause, say). */
   reset(): void {
     this.due = null;
     this.last = null;
+  }
+
+  private begin(now: number, last: number): Ms {
+    const elapsed = this.resting ? FRAME_INTERVAL : ms(now - last);
+    this.resting = false;
+    this.last = now;
+    this.due = (this.due ?? now) + FRAME_INTERVAL;
+    // A whole interval behind: start the schedule again from this frame.
+    if (this.due <= now) this.due = now + FRAME_INTERVAL;
+    return elapsed;
   }
 }

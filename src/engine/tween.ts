@@ -91,6 +91,23 @@ export class TweenSet {
     }
   }
 
+  /**
+   * Whether advancing would leave the scale where it stands, now and in every later frame, to
+   * within `toleranceX` and `toleranceY`: every running tween starts and ends that close to the
+   * current scale, so nothing between moves it further. A release tween issued from 1 to 1 runs,
+   * but moves nothing.
+   */
+  still(target: Readonly<Scalable>, toleranceX: number, toleranceY: number): boolean {
+    for (const t of this.list) {
+      if (t.finished) continue;
+      if (Math.abs(t.fromX - target.scaleX) > toleranceX) return false;
+      if (Math.abs(t.toX - target.scaleX) > toleranceX) return false;
+      if (Math.abs(t.fromY - target.scaleY) > toleranceY) return false;
+      if (Math.abs(t.toY - target.scaleY) > toleranceY) return false;
+    }
+    return true;
+  }
+
   clear(): void {
     this.list.length = 0;
   }

@@ -1,10 +1,14 @@
 /**
  * The display-driven loop: the shell alone owns requestAnimationFrame. Each display tick goes
  * to the frame pacer; when a frame is due the game runs it with the pointers of that moment and
- * the renderer draws the result. In manual mode (for tests) frames run only through `step`.
+ * the renderer draws what changed. A landing pointer runs its frame at once, once the browser
+ * has delivered the whole input event. After a frame that leaves nothing to do (see RestRule)
+ * the loop rests: it asks for no display frames until `wake()`. In manual mode (for tests)
+ * frames run only through `step`.
  */
 import type { Game } from "../engine/game";
 import { FRAME_INTERVAL, FramePacer } from "../engine/pacing";
+import { RestRule } from "../engine/rest";
 import type { Ms } from "../engine/units";
 import type { PointerInput } from "./pointer-input";
 import type { CanvasRenderer } from "./renderer";
@@ -13,20 +17,35 @@ const MAX_COSTS = 100_000;
 
 export class FrameLoop {
   private readonly pacer = new FramePacer();
+  private readonly rest = new RestRule();
   private manualMode = false;
   private started = false;
+  /** No display frame is asked for until something wakes the loop. */
+  private resting = false;
+  private tickAsked = false;
+  /** A pointer landed and no frame has seen it yet. */
+  private landed = false;
+  /** Drawing is pointless: the page is hidden or a picture covers the game. */
+  private covered = false;
+  private readonly afterTask = new MessageChannel();
   private readonly afterFrame: (() => void)[] = [];
   private costs: number[] | null = null;
+  private drawnFrames = 0;
 
   constructor(
     private readonly game: Game,
     private readonly input: PointerInput,
     private readonly renderer: CanvasRenderer,
   ) {
+    this.afterTask.port1.onmessage = () => this.runLanding();
     document.addEventListener("visibilitychange", () => {
       // Back in front: start timing afresh rather than measure the time away as one frame.
       if (document.visibilityState === "visible") this.pacer.reset();
+      this.renderer.invalidate();
+      this.wake();
     });
+    window.addEventListener("focus", () => this.wake());
+    window.addEventListener("blur", () => this.wake());
   }
 
   /** Calls `listener` after every frame has run and been drawn. */
@@ -37,30 +56,51 @@ export class FrameLoop {
   start(): void {
     if (this.started) return;
     this.started = true;
-    const tick = (now: number) => {
-      requestAnimationFrame(tick);
-      if (this.manualMode) return;
-      const step = this.pacer.tick(now);
-      if (step !== null) this.runFrame(step);
-    };
-    requestAnimationFrame(tick);
+    this.askTick();
   }
 
   /**
-   * A finger has just landed: run the frame that is due next right away, so that the note
-   * starts without waiting for the display (see FramePacer.pull).
+   * Something the game sees may have changed (input, the window's size, focus, visibility, an
+   * ad, an asset): a resting loop starts asking for display frames again.
    */
-  press(): void {
-    if (!this.started || this.manualMode) return;
-    const step = this.pacer.pull(performance.now());
-    if (step !== null) this.runFrame(step);
+  wake(): void {
+    this.resting = false;
+    if (this.started && !this.manualMode) this.askTick();
   }
 
-  /** Runs one frame now with the given step, then draws it. */
+  /**
+   * A pointer (or, later, a key) has landed: run the frame that is due next right away, so
+   * that its note starts without waiting for the display (see FramePacer.pull). Not at once:
+   * Chromium delivers the pointerdowns of one multi-touch event one after the other, running
+   * microtasks between them, all within one task; the frame runs in a task of its own after
+   * that one, so every finger of the event is seen by the same frame. A display frame that
+   * runs first sees them all as well, and then no frame is pulled.
+   */
+  land(): void {
+    this.wake();
+    if (!this.started || this.manualMode || this.landed) return;
+    this.landed = true;
+    this.afterTask.port2.postMessage(null);
+  }
+
+  /** The page is hidden or a picture covers the game: frames run, nothing is drawn. */
+  setCovered(on: boolean): void {
+    if (this.covered === on) return;
+    this.covered = on;
+    this.renderer.invalidate();
+    this.wake();
+  }
+
+  /** Runs one frame now with the given step, then draws what changed. */
   runFrame(step: Ms): void {
     const t0 = this.costs ? performance.now() : 0;
+    this.landed = false;
     this.game.runFrame(step, this.input.snapshot(document.hasFocus()));
-    this.redraw();
+    if (this.rest.afterFrame(this.game)) {
+      this.resting = true;
+      this.pacer.rest();
+    }
+    this.draw();
     if (this.costs) {
       if (this.costs.length >= MAX_COSTS) this.costs.shift();
       this.costs.push(performance.now() - t0);
@@ -78,13 +118,26 @@ export class FrameLoop {
     return recorded;
   }
 
+  /** Draws the whole scene again now (after a resize, when the canvas was cleared). */
   redraw(): void {
-    this.renderer.draw(this.game.scene);
+    this.renderer.invalidate();
+    this.draw();
+  }
+
+  /** Frames that drew anything since the page started. */
+  get drawn(): number {
+    return this.drawnFrames;
+  }
+
+  /** Whether the loop rests (asks for no display frames) at the moment. */
+  get isResting(): boolean {
+    return this.resting;
   }
 
   setManual(on: boolean): void {
     this.manualMode = on;
     this.pacer.reset();
+    if (!on) this.wake();
   }
 
   get manual(): boolean {
@@ -94,5 +147,31 @@ export class FrameLoop {
   /** In manual mode, runs `frames` frames of `ms` milliseconds each. */
   step(frames = 1, length: Ms = FRAME_INTERVAL): void {
     for (let i = 0; i < frames; i++) this.runFrame(length);
+  }
+
+  private draw(): void {
+    if (this.covered || document.visibilityState === "hidden") return;
+    if (this.renderer.draw(this.game.scene)) this.drawnFrames++;
+  }
+
+  private askTick(): void {
+    if (this.tickAsked) return;
+    this.tickAsked = true;
+    requestAnimationFrame(this.tick);
+  }
+
+  private readonly tick = (now: number): void => {
+    this.tickAsked = false;
+    if (this.manualMode) return;
+    const step = this.pacer.tick(now);
+    if (step !== null) this.runFrame(step);
+    if (!this.resting) this.askTick();
+  };
+
+  private runLanding(): void {
+    if (!this.landed || this.manualMode) return;
+    this.landed = false;
+    const step = this.pacer.pull(performance.now());
+    if (step !== null) this.runFrame(step);
   }
 }

@@ -24,7 +24,7 @@ import { type Placement, safeArea } from "./design-area";
 import { soundOrder } from "./load-plan";
 import { LoadingView } from "./loading-view";
 import { FrameLoop } from "./loop";
-import { blockWhileUpright, landscapeOnFirstTouch } from "./orientation";
+import { blockWhileUpright, landscapeOnFirstTouch, PORTRAIT } from "./orientation";
 import { PointerInput } from "./pointer-input";
 import { noProbe, type Probe, wantsHandle } from "./probe";
 import { registerServiceWorker } from "./pwa";
@@ -156,8 +156,18 @@ async function start(): Promise<void> {
   const resources = new Map<string, ImageResource>(IMAGES.map((i) => [i.name, i]));
   const renderer = new CanvasRenderer(view, loaded.images, resources);
   const frames = new FrameLoop(game, input, renderer);
-  view.onResize(() => frames.redraw());
-  input.onFingerDown(() => frames.press());
+  // Everything that can change what the game sees wakes a resting loop.
+  view.onResize(() => {
+    frames.redraw();
+    frames.wake();
+  });
+  input.onLanding(() => frames.land());
+  input.onChange(() => frames.wake());
+  // Nothing is drawn while the turn-your-phone picture covers the game.
+  const upright = matchMedia(PORTRAIT);
+  const cover = () => frames.setCovered(upright.matches);
+  upright.addEventListener("change", cover);
+  cover();
 
   let firstFrame: () => void = () => {};
   const ready = new Promise<void>((resolve) => {

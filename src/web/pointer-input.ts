@@ -1,32 +1,25 @@
 /**
- * Pointer Events to input snapshots. Touch and pen pointers become touch points with small
- * identifiers (a new finger takes the lowest free one, so the first finger is touch 0); the
- * mouse becomes the mouse pointer wherever it rests over the view. Every way a pointer can end
- * ends it, and a tap that begins and ends between two frames is still seen by one frame.
+ * Pointer Events into the finger table (finger-table.ts), which turns them into each frame's
+ * input snapshot. Touch and pen pointers are fingers; the mouse is the mouse pointer wherever
+ * it rests over the view. Every way a pointer can end ends it. This adapter only listens: it
+ * tells the loop when a pointer lands (a frame should run at once) and when anything else of
+ * the input changed (a resting game should wake).
  */
-import type { InputSnapshot, TouchPoint } from "../engine/input";
+import type { InputSnapshot } from "../engine/input";
+import { FingerTable } from "./finger-table";
+import type { InputGate } from "./input-gate";
 import type { View } from "./view";
-
-interface Finger {
-  id: number;
-  x: number;
-  y: number;
-  /** Lifted, but kept until a frame has seen it. */
-  ended: boolean;
-  seen: boolean;
-}
 
 /** A user gesture that browsers count as activation (or may soon), for audio and the like. */
 export type GestureListener = (event: Event) => void;
 
-export class PointerInput {
+export class PointerInput implements InputGate {
   private readonly view: View;
-  private readonly fingers = new Map<number, Finger>();
-  private mouse: { x: number; y: number } | null = null;
-  private readonly point = { x: 0, y: 0 };
-  private readonly touches: TouchPoint[] = [];
+  private readonly table = new FingerTable();
+  private readonly toLogical: (x: number, y: number, out: { x: number; y: number }) => void;
   private readonly gestureListeners: GestureListener[] = [];
-  private readonly fingerListeners: (() => void)[] = [];
+  private readonly landingListeners: (() => void)[] = [];
+  private readonly changeListeners: (() => void)[] = [];
   /**
    * Why pointers do not reach the game at the moment (an interstitial is up, the phone is held
    * upright); each reason is lifted on its own.
@@ -35,6 +28,7 @@ export class PointerInput {
 
   constructor(view: View) {
     this.view = view;
+    this.toLogical = (x, y, out) => view.toLogical(x, y, out);
     const c = view.canvas;
     c.addEventListener("pointerdown", (e) => this.onDown(e));
     c.addEventListener("pointermove", (e) => this.onMove(e));
@@ -42,7 +36,9 @@ export class PointerInput {
     c.addEventListener("pointercancel", (e) => this.onEnd(e, false));
     c.addEventListener("lostpointercapture", (e) => this.onEnd(e, false));
     c.addEventListener("pointerleave", (e) => {
-      if (e.pointerType === "mouse") this.mouse = null;
+      if (e.pointerType !== "mouse") return;
+      this.table.mouseGone();
+      this.changed();
     });
     c.addEventListener("contextmenu", (e) => e.preventDefault());
     // Safari still starts gestures from touch events; keep it from scrolling or zooming. Once
@@ -63,9 +59,14 @@ export class PointerInput {
     });
   }
 
-  /** Calls `listener` once a new finger is down and counted. */
-  onFingerDown(listener: () => void): void {
-    this.fingerListeners.push(listener);
+  /** Calls `listener` when a pointer has landed and is counted (once per pointerdown). */
+  onLanding(listener: () => void): void {
+    this.landingListeners.push(listener);
+  }
+
+  /** Calls `listener` when a pointer moved, lifted, left or was ended. */
+  onChange(listener: () => void): void {
+    this.changeListeners.push(listener);
   }
 
   /** Calls `listener` on every pointer press and release (the moments audio may unlock). */
@@ -86,92 +87,54 @@ export class PointerInput {
     }
   }
 
-  private get blocked(): boolean {
-    return this.blockers.size > 0;
-  }
-
   /** Ends every pointer: nothing stays pressed. */
   releaseAll(): void {
-    this.fingers.clear();
-    this.mouse = null;
+    this.table.clear();
+    this.changed();
   }
 
-  /** The pointers for this frame. Fingers lifted since the last frame are seen once, then go. */
+  /** The pointers for this frame, at their logical points in the view as it is now. */
   snapshot(focused: boolean): InputSnapshot {
-    const touches = this.touches;
-    touches.length = 0;
-    for (const [pointerId, f] of this.fingers) {
-      if (f.ended && f.seen) {
-        this.fingers.delete(pointerId);
-        continue;
-      }
-      f.seen = true;
-      touches.push({ id: f.id, x: f.x, y: f.y });
-    }
-    touches.sort((a, b) => a.id - b.id);
-    return { touches, mouse: this.mouse, focused };
+    return this.table.snapshot(this.toLogical, focused);
   }
 
-  /** Number of fingers down (for inspection). */
-  get fingerCount(): number {
-    let n = 0;
-    for (const f of this.fingers.values()) if (!f.ended) n++;
-    return n;
+  private get blocked(): boolean {
+    return this.blockers.size > 0;
   }
 
   private onDown(e: PointerEvent): void {
     e.preventDefault();
     this.gesture(e);
     if (this.blocked) return;
-    this.view.toLogical(e.clientX, e.clientY, this.point);
     if (e.pointerType === "mouse") {
-      this.mouse = { x: this.point.x, y: this.point.y };
-      return;
+      this.table.mouseAt(e.clientX, e.clientY);
+    } else {
+      try {
+        this.view.canvas.setPointerCapture(e.pointerId);
+      } catch {
+        // A pointer that is already gone cannot be captured; its end event still comes.
+      }
+      this.table.down(e.pointerId, e.clientX, e.clientY);
     }
-    try {
-      this.view.canvas.setPointerCapture(e.pointerId);
-    } catch {
-      // A pointer that is already gone cannot be captured; its end event still comes.
-    }
-    this.fingers.set(e.pointerId, {
-      id: this.lowestFreeId(),
-      x: this.point.x,
-      y: this.point.y,
-      ended: false,
-      seen: false,
-    });
-    for (const l of this.fingerListeners) l();
+    for (const l of this.landingListeners) l();
   }
 
   private onMove(e: PointerEvent): void {
     if (this.blocked) return;
-    this.view.toLogical(e.clientX, e.clientY, this.point);
-    if (e.pointerType === "mouse") {
-      this.mouse = { x: this.point.x, y: this.point.y };
-      return;
-    }
-    const f = this.fingers.get(e.pointerId);
-    if (!f || f.ended) return;
-    f.x = this.point.x;
-    f.y = this.point.y;
+    if (e.pointerType === "mouse") this.table.mouseAt(e.clientX, e.clientY);
+    else this.table.move(e.pointerId, e.clientX, e.clientY);
+    this.changed();
   }
 
   private onEnd(e: PointerEvent, isUp: boolean): void {
     if (isUp) this.gesture(e);
     if (e.pointerType === "mouse") return;
-    const f = this.fingers.get(e.pointerId);
-    if (!f) return;
-    if (f.seen) this.fingers.delete(e.pointerId);
-    else f.ended = true;
+    this.table.up(e.pointerId);
+    this.changed();
   }
 
-  private lowestFreeId(): number {
-    for (let id = 0; ; id++) {
-      let taken = false;
-      // A lifted finger keeps its identifier until a frame has seen it go.
-      for (const f of this.fingers.values()) if (f.id === id) taken = true;
-      if (!taken) return id;
-    }
+  private changed(): void {
+    for (const l of this.changeListeners) l();
   }
 
   private gesture(e: Event): void {

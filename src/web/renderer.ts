@@ -49,7 +49,11 @@ export class CanvasRenderer {
     this.resources = resources;
   }
 
-  draw(scene: Scene): void {
+  /** Every draw paints the whole view, so there is nothing to forget. */
+  invalidate(): void {}
+
+  /** Draws the scene; returns whether anything was painted (always). */
+  draw(scene: Scene): boolean {
     const ctx = this.ctx;
     const view = this.view;
     // The background over the whole canvas, bands and unsafe edges included; the game itself
@@ -85,6 +89,7 @@ export class CanvasRenderer {
       }
     }
     ctx.restore();
+    return true;
   }
 
   /**

@@ -66,6 +66,8 @@ export interface TestHandle {
   screenAwake(): boolean;
   /** When each source started and each pointer went down, on the page's clock. */
   timings(): { sources: { file: string; at: number }[]; presses: number[] };
+  /** Frames that drew anything since the page started, and whether the loop rests now. */
+  drawing(): { drawn: number; resting: boolean };
   /** Records what each frame costs (core and drawing), or stops and returns the record. */
   frameCosts(on: boolean): number[];
   /** Files that failed to load, as reported. */
@@ -164,6 +166,7 @@ function createTestHandle(p: ProbedParts, seen: Seen): TestHandle {
     },
     screenAwake: () => p.wakeLock.held,
     timings: () => ({ sources: seen.started.toArray(), presses: seen.presses.toArray() }),
+    drawing: () => ({ drawn: p.loop.drawn, resting: p.loop.isResting }),
     frameCosts: (on) => p.loop.recordCosts(on),
     problems: () => seen.problems.toArray(),
     logicalSize: () => ({ ...p.view.logical }),

@@ -1,0 +1,88 @@
+/**
+ * The live loop, not stepped by hand: the fingers of one touch event are seen by one frame, and
+ * the game rests (runs and draws no frames) once nothing changes, until input wakes it.
+ */
+import { describe, expect, it } from "vitest";
+import { BARS } from "../src/xylophone/bars";
+import { centreOf, type GamePage, openGame, quietly, touch, withBrowser } from "./support";
+
+const env = withBrowser();
+
+interface Drawing {
+  frame: number;
+  drawn: number;
+  resting: boolean;
+}
+
+const drawing = (g: GamePage) =>
+  quietly<Drawing>(g, "({ frame: window.sonoreta.frame(), ...window.sonoreta.drawing() })");
+
+/** Waits until the loop rests; returns how long that took. */
+async function untilResting(g: GamePage, within = 1000): Promise<number> {
+  const t0 = Date.now();
+  while (!(await drawing(g)).resting) {
+    if (Date.now() - t0 > within) throw new Error(`still awake after ${within} ms`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return Date.now() - t0;
+}
+
+describe("the live loop", () => {
+  it("plays ten fingers of one touch event in one frame, DO to MI2", async () => {
+    const g = await openGame(env.browser, env.url);
+    const fingers = await Promise.all(
+      BARS.map(async (b, i) => ({ id: i + 1, ...(await centreOf(g, b.object)) })),
+    );
+    await quietly(g, "window.sonoreta.clearLog(); true");
+    await touch(g, "touchStart", fingers);
+    await g.page.waitForFunction(() => (window.sonoreta?.log().length ?? 0) >= 10);
+    const log = await quietly<{ frame: number; kind: string; file?: string }[]>(
+      g,
+      "window.sonoreta.log()",
+    );
+    expect(log.map((e) => e.file)).toEqual([
+      "01_sonoreta_C_DO.wav",
+      "02_sonoreta_D_RE.wav",
+      "03_sonoreta_E_MI.wav",
+      "04_sonoreta_F_FA.wav",
+      "05_sonoreta_G_SOL.wav",
+      "06_sonoreta_A_LA.wav",
+      "06_sonoreta_B_SI.wav",
+      "07_sonoreta_C2_DO2.wav",
+      "08_sonoreta_D2_RE2.wav",
+      "09_sonoreta_E2_MI2.wav",
+    ]);
+    expect(new Set(log.map((e) => e.frame)).size).toBe(1);
+    await touch(g, "touchEnd", []);
+    await g.context.close();
+  });
+
+  it("stops drawing within a second of the last change and starts again on a touch", async () => {
+    const g = await openGame(env.browser, env.url);
+    await untilResting(g, 2000);
+    // At rest: no frame runs and nothing is drawn, however long the game waits.
+    const before = await drawing(g);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(await drawing(g)).toEqual(before);
+
+    // A tap wakes it: the note plays, the bar swells and shrinks back, the burst dies, and
+    // the game rests again within a second of the last change.
+    await quietly(g, "window.sonoreta.clearLog(); true");
+    const la = await centreOf(g, "LA");
+    await touch(g, "touchStart", [{ id: 1, ...la }]);
+    await touch(g, "touchEnd", []);
+    await g.page.waitForFunction(() => window.sonoreta?.particles().emitters === 0, null, {
+      timeout: 10_000,
+    });
+    const woken = await drawing(g);
+    expect(woken.frame).toBeGreaterThan(before.frame + 6);
+    expect(woken.drawn).toBeGreaterThan(before.drawn + 6);
+    expect(await quietly(g, "window.sonoreta.log().filter((e) => e.kind === 'sound').length")).toBe(
+      1,
+    );
+    await untilResting(g, 1000);
+    const bar = await quietly<{ scaleX: number }>(g, 'window.sonoreta.instances("LA")[0]');
+    expect(bar.scaleX).toBeCloseTo(1, 3);
+    await g.context.close();
+  });
+});
