@@ -17,6 +17,19 @@ interface Drawing {
 const drawing = (g: GamePage) =>
   quietly<Drawing>(g, "({ frame: window.sonoreta.frame(), ...window.sonoreta.drawing() })");
 
+/** A hash of every pixel of the canvas. */
+const canvasHash = (g: GamePage) =>
+  quietly<number>(
+    g,
+    `(() => {
+      const c = document.querySelector("canvas");
+      const d = c.getContext("2d").getImageData(0, 0, c.width, c.height).data;
+      let h = 0;
+      for (let i = 0; i < d.length; i++) h = (Math.imul(h, 31) + d[i]) >>> 0;
+      return h;
+    })()`,
+  );
+
 /** Waits until the loop rests; returns how long that took. */
 async function untilResting(g: GamePage, within = 1000): Promise<number> {
   const t0 = Date.now();
@@ -83,6 +96,29 @@ describe("the live loop", () => {
     await untilResting(g, 1000);
     const bar = await quietly<{ scaleX: number }>(g, 'window.sonoreta.instances("LA")[0]');
     expect(bar.scaleX).toBeCloseTo(1, 3);
+    await g.context.close();
+  });
+
+  it("draws in pieces exactly the picture it would draw whole", async () => {
+    const g = await openGame(env.browser, env.url);
+    // Bars swell and shrink back, bursts spray and die, all drawn only where they changed.
+    for (const bar of ["DO", "SOL", "SI", "MI2"]) {
+      const at = await centreOf(g, bar);
+      await touch(g, "touchStart", [{ id: 1, ...at }]);
+      await new Promise((r) => setTimeout(r, 150));
+      await touch(g, "touchEnd", []);
+    }
+    await g.page.waitForFunction(() => window.sonoreta?.particles().emitters === 0, null, {
+      timeout: 10_000,
+    });
+    await untilResting(g, 1500);
+    const pieces = await canvasHash(g);
+    // A resize there and back paints the whole view anew at the same size.
+    await g.page.setViewportSize({ width: 1400, height: 720 });
+    await g.page.waitForFunction(() => window.sonoreta?.logicalSize().width === 1400);
+    await g.page.setViewportSize({ width: 1480, height: 720 });
+    await g.page.waitForFunction(() => window.sonoreta?.logicalSize().width === 1480);
+    expect(await canvasHash(g)).toBe(pieces);
     await g.context.close();
   });
 });

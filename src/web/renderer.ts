@@ -1,13 +1,14 @@
 /**
- * Draws the running scene on a Canvas 2D context: the background over the whole view, then each
- * visible layer in order, its instances by Z. Pictures are drawn nearest-neighbour (hard edges
+ * Draws the running scene on a Canvas 2D context: the background, then each visible layer in
+ * order, its instances by Z; after the first frame only where the picture changed. Pictures are drawn nearest-neighbour (hard edges
  * at any size) unless their image is flagged smoothed; text and particle points are drawn at
  * the device's full resolution, so they stay crisp.
  */
 import { TEXT_FONT_FAMILY } from "../catalog/assets";
-import type { ImageResource } from "../engine/data";
+import type { EmitterObjectData, ImageResource } from "../engine/data";
 import type { Instance } from "../engine/instance";
 import type { Scene } from "../engine/scene";
+import { DamageTracker, type Rect } from "./damage";
 import type { View } from "./view";
 
 /**
@@ -26,6 +27,12 @@ export function fontFor(characterSize: number, bold: boolean): string {
 const PARTICLE_STEPS = 64;
 const FULL_TURN = Math.PI * 2;
 
+/** A point renderer's size is the radius of its round dots. */
+const dotRadius = (o: EmitterObjectData) => o.rendererParam1;
+
+/** Above this share of the view changed, the whole view is painted rather than its pieces. */
+const PARTIAL_SHARE = 0.5;
+
 export class CanvasRenderer {
   private readonly ctx: CanvasRenderingContext2D;
   private readonly view: View;
@@ -35,13 +42,27 @@ export class CanvasRenderer {
   private readonly colorCache = new Map<number, string>();
   private readonly fontCache = new Map<number, string>();
   private readonly batch = new PointBatch(PARTICLE_STEPS);
+  private readonly damage = new DamageTracker<Instance>();
+  private readonly rect: Rect = { left: 0, top: 0, right: 0, bottom: 0 };
+  /** What the last drawn frame showed, to know when everything must be painted anew. */
+  private whole = true;
+  private lastScene: Scene | null = null;
+  private lastBackground = -1;
+  private lastWidth = 0;
+  private lastHeight = 0;
+  private frames = 0;
+  /** The design area's transform to backing-store pixels: scale and offset. */
+  private sx = 1;
+  private sy = 1;
+  private tx = 0;
+  private ty = 0;
 
   constructor(
     view: View,
     images: ReadonlyMap<string, CanvasImageSource>,
     resources: ReadonlyMap<string, ImageResource>,
   ) {
-    const ctx = view.canvas.getContext("2d", { alpha: false, desynchronized: true });
+    const ctx = view.canvas.getContext("2d", { alpha: false });
     if (!ctx) throw new Error("this browser cannot draw on a canvas");
     this.ctx = ctx;
     this.view = view;
@@ -49,33 +70,80 @@ export class CanvasRenderer {
     this.resources = resources;
   }
 
-  /** Every draw paints the whole view, so there is nothing to forget. */
-  invalidate(): void {}
+  /** Forgets what was drawn: the next draw paints the whole view. */
+  invalidate(): void {
+    this.whole = true;
+  }
 
-  /** Draws the scene; returns whether anything was painted (always). */
+  /**
+   * Draws what changed in the scene since the last drawn frame: the places where an instance
+   * was or is now and looks different, each painted again from the background up, clipped to
+   * those places. A frame that changed nothing paints nothing. Returns whether it painted.
+   */
   draw(scene: Scene): boolean {
-    const ctx = this.ctx;
     const view = this.view;
-    // The background over the whole canvas, bands and unsafe edges included; the game itself
-    // only on the stage, through the design area's transform.
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    const damage = this.damage;
+    const bg = scene.background;
+    const background = (bg.r << 16) | (bg.g << 8) | bg.b;
+    const { area, scale } = view.placement;
+    const sx = view.ratioX * scale;
+    const sy = view.ratioY * scale;
+    const tx = view.ratioX * area.x;
+    const ty = view.ratioY * area.y;
+    const canvas = view.canvas;
+    const whole =
+      this.whole ||
+      scene !== this.lastScene ||
+      background !== this.lastBackground ||
+      sx !== this.sx ||
+      sy !== this.sy ||
+      tx !== this.tx ||
+      ty !== this.ty ||
+      canvas.width !== this.lastWidth ||
+      canvas.height !== this.lastHeight;
+    this.whole = false;
+    this.lastScene = scene;
+    this.lastBackground = background;
+    this.sx = sx;
+    this.sy = sy;
+    this.tx = tx;
+    this.ty = ty;
+    this.lastWidth = canvas.width;
+    this.lastHeight = canvas.height;
+    if (whole) damage.forget();
+    this.frames++;
+    damage.begin();
+    for (const layer of scene.layers) {
+      if (!layer.visible) continue;
+      for (const inst of layer.instances) this.place(inst);
+    }
+    damage.sweep();
+    if (!whole && !damage.damaged) return false;
+
+    const ctx = this.ctx;
     ctx.globalAlpha = 1;
-    ctx.fillStyle = this.rgb(scene.background.r, scene.background.g, scene.background.b);
-    ctx.fillRect(0, 0, view.canvas.width, view.canvas.height);
+    ctx.fillStyle = this.rgb(bg.r, bg.g, bg.b);
+    // Painting much of the view in pieces costs more than painting it all.
+    const partial = !whole && damage.area * sx * sy < PARTIAL_SHARE * canvas.width * canvas.height;
+    if (!partial) {
+      // The background over the whole canvas, bands and unsafe edges included.
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
+    }
+    // The game itself only on the stage, through the design area's transform.
     const stage = view.stageInBacking();
     ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.beginPath();
     ctx.rect(stage.x, stage.y, stage.width, stage.height);
     ctx.clip();
-    const { area, scale } = view.placement;
-    ctx.setTransform(
-      view.ratioX * scale,
-      0,
-      0,
-      view.ratioY * scale,
-      view.ratioX * area.x,
-      view.ratioY * area.y,
-    );
+    ctx.setTransform(sx, 0, 0, sy, tx, ty);
+    if (partial) {
+      ctx.beginPath();
+      for (const r of damage.rects) ctx.rect(r.left, r.top, r.right - r.left, r.bottom - r.top);
+      ctx.clip();
+      for (const r of damage.rects) ctx.fillRect(r.left, r.top, r.right - r.left, r.bottom - r.top);
+    }
     for (const layer of scene.layers) {
       if (!layer.visible) continue;
       const list = layer.instances;
@@ -83,13 +151,70 @@ export class CanvasRenderer {
         const inst = list[i] as Instance;
         if (inst.emitter) i = this.drawBursts(list, i);
         else {
-          this.drawInstance(inst);
+          if (!partial || damage.touches(this.bounds(inst))) this.drawInstance(inst);
           i++;
         }
       }
     }
     ctx.restore();
     return true;
+  }
+
+  /** Tells the damage tracker where an instance lies this frame and how it looks. */
+  private place(inst: Instance): void {
+    const b = this.bounds(inst);
+    const c = inst.color;
+    // Points move inside their burst's rectangle too, so a live burst looks new every frame.
+    const look =
+      inst.emitter && inst.emitter.count > 0
+        ? -this.frames
+        : inst.animation * 0x1000000 + ((c.r << 16) | (c.g << 8) | c.b);
+    this.damage.place(inst, b, look, inst.scaleX, inst.scaleY, inst.text);
+  }
+
+  /**
+   * The rectangle an instance covers, in design pixels, widened to whole device pixels and one
+   * device pixel more on each side (edges drawn at fractions of a pixel touch their neighbours).
+   * The rectangle is reused by the next call.
+   */
+  private bounds(inst: Instance): Rect {
+    const r = this.rect;
+    const o = inst.object;
+    if (inst.emitter) {
+      const e = inst.emitter;
+      const reach = o.kind === "emitter" ? dotRadius(o) : 0;
+      r.left = r.top = Number.POSITIVE_INFINITY;
+      r.right = r.bottom = Number.NEGATIVE_INFINITY;
+      for (let i = 0; i < e.count; i++) {
+        const x = e.px[i] ?? 0;
+        const y = e.py[i] ?? 0;
+        if (x - reach < r.left) r.left = x - reach;
+        if (x + reach > r.right) r.right = x + reach;
+        if (y - reach < r.top) r.top = y - reach;
+        if (y + reach > r.bottom) r.bottom = y + reach;
+      }
+      if (e.count === 0) r.left = r.top = r.right = r.bottom = 0;
+    } else if (o.kind === "text") {
+      // Glyphs may reach past the measured advance and below the line box.
+      const pad = o.characterSize * 0.25;
+      r.left = inst.x - pad;
+      r.top = inst.y - pad;
+      r.right = inst.x + inst.width + pad;
+      r.bottom = inst.y + inst.height + pad;
+    } else {
+      r.left = inst.left();
+      r.top = inst.top();
+      r.right = inst.right();
+      r.bottom = inst.bottom();
+    }
+    if (r.right > r.left) {
+      const { sx, sy, tx, ty } = this;
+      r.left = (Math.floor(r.left * sx + tx) - 1 - tx) / sx;
+      r.top = (Math.floor(r.top * sy + ty) - 1 - ty) / sy;
+      r.right = (Math.ceil(r.right * sx + tx) + 1 - tx) / sx;
+      r.bottom = (Math.ceil(r.bottom * sy + ty) + 1 - ty) / sy;
+    }
+    return r;
   }
 
   /**
@@ -114,8 +239,7 @@ export class CanvasRenderer {
         batch.add(step, e.px[i] ?? 0, e.py[i] ?? 0);
       }
     }
-    // A point renderer's size is the radius of its round dots.
-    if (o.kind === "emitter") batch.draw(this.ctx, this.stylesFor(o.name, first), o.rendererParam1);
+    if (o.kind === "emitter") batch.draw(this.ctx, this.stylesFor(o.name, first), dotRadius(o));
     return end;
   }
 
