@@ -4,18 +4,24 @@
  */
 import { describe, expect, it } from "vitest";
 import { BARS } from "../src/xylophone/bars";
-import { centreOf, type GamePage, openGame, quietly, touch, withBrowser } from "./support";
+import {
+  centreOf,
+  type GamePage,
+  handle,
+  openGame,
+  quietly,
+  sleep,
+  touch,
+  withBrowser,
+} from "./support";
 
 const env = withBrowser();
 
-interface Drawing {
-  frame: number;
-  drawn: number;
-  resting: boolean;
+/** Frames run and drawn so far, and whether the loop rests. */
+async function drawing(g: GamePage) {
+  const h = handle(g);
+  return { frame: await h.frame(), ...(await h.drawing()) };
 }
-
-const drawing = (g: GamePage) =>
-  quietly<Drawing>(g, "({ frame: window.sonoreta.frame(), ...window.sonoreta.drawing() })");
 
 /** A hash of every pixel of the canvas. */
 const canvasHash = (g: GamePage) =>
@@ -35,7 +41,7 @@ async function untilResting(g: GamePage, within = 1000): Promise<number> {
   const t0 = Date.now();
   while (!(await drawing(g)).resting) {
     if (Date.now() - t0 > within) throw new Error(`still awake after ${within} ms`);
-    await new Promise((r) => setTimeout(r, 20));
+    await sleep(20);
   }
   return Date.now() - t0;
 }
@@ -46,14 +52,12 @@ describe("the live loop", () => {
     const fingers = await Promise.all(
       BARS.map(async (b, i) => ({ id: i + 1, ...(await centreOf(g, b.object)) })),
     );
-    await quietly(g, "window.sonoreta.clearLog(); true");
+    const h = handle(g);
+    await h.clearLog();
     await touch(g, "touchStart", fingers);
     await g.page.waitForFunction(() => (window.sonoreta?.log().length ?? 0) >= 10);
-    const log = await quietly<{ frame: number; kind: string; file?: string }[]>(
-      g,
-      "window.sonoreta.log()",
-    );
-    expect(log.map((e) => e.file)).toEqual([
+    const log = await h.log();
+    expect(log.map((e) => (e.kind === "sound" ? e.file : e.kind))).toEqual([
       "01_sonoreta_C_DO.wav",
       "02_sonoreta_D_RE.wav",
       "03_sonoreta_E_MI.wav",
@@ -75,12 +79,13 @@ describe("the live loop", () => {
     await untilResting(g, 2000);
     // At rest: no frame runs and nothing is drawn, however long the game waits.
     const before = await drawing(g);
-    await new Promise((r) => setTimeout(r, 600));
+    await sleep(600);
     expect(await drawing(g)).toEqual(before);
 
     // A tap wakes it: the note plays, the bar swells and shrinks back, the burst dies, and
     // the game rests again within a second of the last change.
-    await quietly(g, "window.sonoreta.clearLog(); true");
+    const h = handle(g);
+    await h.clearLog();
     const la = await centreOf(g, "LA");
     await touch(g, "touchStart", [{ id: 1, ...la }]);
     await touch(g, "touchEnd", []);
@@ -105,7 +110,7 @@ describe("the live loop", () => {
     for (const bar of ["DO", "SOL", "SI", "MI2"]) {
       const at = await centreOf(g, bar);
       await touch(g, "touchStart", [{ id: 1, ...at }]);
-      await new Promise((r) => setTimeout(r, 150));
+      await sleep(150);
       await touch(g, "touchEnd", []);
     }
     await g.page.waitForFunction(() => window.sonoreta?.particles().emitters === 0, null, {
