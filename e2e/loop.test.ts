@@ -12,6 +12,7 @@ import {
   quietly,
   sleep,
   touch,
+  until,
   withBrowser,
 } from "./support";
 
@@ -104,26 +105,37 @@ describe("the live loop", () => {
     await g.context.close();
   });
 
-  it("draws in pieces exactly the picture it would draw whole", async () => {
-    const g = await openGame(env.browser, env.url);
-    // Bars swell and shrink back, bursts spray and die, all drawn only where they changed.
-    for (const bar of ["DO", "SOL", "SI", "MI2"]) {
-      const at = await centreOf(g, bar);
-      await touch(g, "touchStart", [{ id: 1, ...at }]);
-      await sleep(150);
-      await touch(g, "touchEnd", []);
-    }
-    await g.page.waitForFunction(() => window.sonoreta?.particles().emitters === 0, null, {
-      timeout: 10_000,
-    });
-    await untilResting(g, 1500);
-    const pieces = await canvasHash(g);
-    // A resize there and back paints the whole view anew at the same size.
-    await g.page.setViewportSize({ width: 1400, height: 720 });
-    await g.page.waitForFunction(() => window.sonoreta?.logicalSize().width === 1400);
-    await g.page.setViewportSize({ width: 1480, height: 720 });
-    await g.page.waitForFunction(() => window.sonoreta?.logicalSize().width === 1480);
-    expect(await canvasHash(g)).toBe(pieces);
-    await g.context.close();
-  });
+  it.each([
+    [1480, 720, 1],
+    [1000, 700, 1.5],
+  ])(
+    "draws in pieces exactly the picture it would draw whole, at %d x %d @%s",
+    async (width, height, dpr) => {
+      const g = await openGame(env.browser, env.url, {
+        viewport: { width, height },
+        deviceScaleFactor: dpr,
+      });
+      // Bars swell and shrink back, bursts spray and die, all drawn only where they changed.
+      for (const bar of ["DO", "SOL", "SI", "MI2"]) {
+        const at = await centreOf(g, bar);
+        await touch(g, "touchStart", [{ id: 1, ...at }]);
+        await sleep(150);
+        await touch(g, "touchEnd", []);
+      }
+      await g.page.waitForFunction(() => window.sonoreta?.particles().emitters === 0, null, {
+        timeout: 10_000,
+      });
+      await untilResting(g, 1500);
+      const pieces = await canvasHash(g);
+      // A resize there and back paints the whole view anew at the same size.
+      const h = handle(g);
+      const shown = JSON.stringify(await h.designArea());
+      await g.page.setViewportSize({ width: width - 80, height });
+      await until(async () => JSON.stringify(await h.designArea()) !== shown, "the resize");
+      await g.page.setViewportSize({ width, height });
+      await until(async () => JSON.stringify(await h.designArea()) === shown, "the resize back");
+      expect(await canvasHash(g)).toBe(pieces);
+      await g.context.close();
+    },
+  );
 });

@@ -125,25 +125,35 @@ export class CanvasRenderer {
     ctx.fillStyle = this.rgb(bg.r, bg.g, bg.b);
     // Painting much of the view in pieces costs more than painting it all.
     const partial = !whole && damage.area * sx * sy < PARTIAL_SHARE * canvas.width * canvas.height;
-    if (!partial) {
-      // The background over the whole canvas, bands and unsafe edges included.
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
+    // The background first, unclipped: over the whole canvas, bands and unsafe edges
+    // included, or over each changed rectangle. Those are taken in backing-store pixels, where
+    // their edges lie on whole pixels, so that nothing blends with what was drawn before (the
+    // frame's rectangles are converted in place; the tracker renews them every frame).
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (partial) {
+      for (const r of damage.rects) {
+        r.left = Math.round(r.left * sx + tx);
+        r.top = Math.round(r.top * sy + ty);
+        r.right = Math.round(r.right * sx + tx);
+        r.bottom = Math.round(r.bottom * sy + ty);
+        ctx.fillRect(r.left, r.top, r.right - r.left, r.bottom - r.top);
+      }
+    } else {
       ctx.fillRect(0, 0, canvas.width, canvas.height);
     }
-    // The game itself only on the stage, through the design area's transform.
+    // The game itself only on the stage (and there only where it changed), through the
+    // design area's transform.
     const stage = view.stageInBacking();
     ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.beginPath();
     ctx.rect(stage.x, stage.y, stage.width, stage.height);
     ctx.clip();
-    ctx.setTransform(sx, 0, 0, sy, tx, ty);
     if (partial) {
       ctx.beginPath();
       for (const r of damage.rects) ctx.rect(r.left, r.top, r.right - r.left, r.bottom - r.top);
       ctx.clip();
-      for (const r of damage.rects) ctx.fillRect(r.left, r.top, r.right - r.left, r.bottom - r.top);
     }
+    ctx.setTransform(sx, 0, 0, sy, tx, ty);
     for (const layer of scene.layers) {
       if (!layer.visible) continue;
       const list = layer.instances;
@@ -151,13 +161,23 @@ export class CanvasRenderer {
         const inst = list[i] as Instance;
         if (inst.emitter) i = this.drawBursts(list, i);
         else {
-          if (!partial || damage.touches(this.bounds(inst))) this.drawInstance(inst);
+          if (!partial || damage.touches(this.deviceBounds(inst))) this.drawInstance(inst);
           i++;
         }
       }
     }
     ctx.restore();
     return true;
+  }
+
+  /** An instance's rectangle in backing-store pixels, as the damage is once drawing starts. */
+  private deviceBounds(inst: Instance): Rect {
+    const r = this.bounds(inst);
+    r.left = Math.round(r.left * this.sx + this.tx);
+    r.top = Math.round(r.top * this.sy + this.ty);
+    r.right = Math.round(r.right * this.sx + this.tx);
+    r.bottom = Math.round(r.bottom * this.sy + this.ty);
+    return r;
   }
 
   /** Tells the damage tracker where an instance lies this frame and how it looks. */
