@@ -12,7 +12,6 @@ import {
   type GamePage,
   handle,
   openGame,
-  quietly,
   soundsSettled,
   step,
   tapAt,
@@ -166,21 +165,20 @@ const NATURALS = [
 describe("on a slow mobile link", () => {
   it("shows the first frame before the recordings are in, and a touch on DO plays once its sound is", async () => {
     const g = await openThrottled(env.url, { downloadKbps: 1600, rttMs: 150 });
-    const atFirstFrame = await quietly<string[]>(
-      g,
-      "window.sonoreta.ready.then(() => window.sonoreta.audio().decoded)",
-    );
+    const h = handle(g);
+    await h.ready();
+    const atFirstFrame = (await h.audio()).decoded;
     expect(atFirstFrame.length).toBeLessThan(18);
     await g.page.waitForFunction((file) => window.sonoreta?.audio().decoded.includes(file), DO, {
       timeout: 30_000,
     });
     // The naturals come first: none of the sharps or the click is in before DO.
-    const decoded = await quietly<string[]>(g, "window.sonoreta.audio().decoded");
+    const { decoded } = await h.audio();
     expect(decoded.filter((f) => !NATURALS.includes(f))).toEqual([]);
     await step(g, 1);
     await tapAt(g, await centreOf(g, "DO"), 2);
     await g.page.waitForFunction(() => (window.sonoreta?.audio().started.length ?? 0) > 0);
-    expect(await quietly(g, "window.sonoreta.audio().started")).toEqual([DO]);
+    expect((await h.audio()).started).toEqual([DO]);
     await g.context.close();
   });
 });
@@ -245,7 +243,8 @@ describe("a request that never ends", () => {
       expect(firstFrameAt).toBeGreaterThanOrEqual(firstFrameFrom);
       expect(firstFrameAt).toBeLessThan(20_000 + 1500);
       await soundsSettled(g);
-      const problems = await quietly<string[]>(g, "window.sonoreta.problems()");
+      const h = handle(g);
+      const problems = await h.problems();
       expect(problems).toHaveLength(1);
       expect(problems[0]).toContain(`"${file}"`);
       expect(problems[0]).toContain("nothing arrived for 20 s");
@@ -253,7 +252,7 @@ describe("a request that never ends", () => {
       await step(g, 1);
       await tapAt(g, await centreOf(g, "DO"), 2);
       await g.page.waitForFunction(() => (window.sonoreta?.audio().started.length ?? 0) > 0);
-      expect(await quietly(g, "window.sonoreta.audio().started")).toEqual([DO]);
+      expect((await h.audio()).started).toEqual([DO]);
       await g.context.close();
     },
   );

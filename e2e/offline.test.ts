@@ -13,7 +13,6 @@ import {
   handle,
   launchBrowser,
   openGame,
-  quietly,
   soundsSettled,
   step,
   tapAt,
@@ -195,7 +194,7 @@ describe("offline use", () => {
     expect(
       await g.page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) ?? null),
     ).toBeNull();
-    expect(await quietly(g, "window.sonoreta.problems()")).toEqual([
+    expect(await handle(g).problems()).toEqual([
       "offline play could not be set up: the game's files could not all be stored",
     ]);
     expect(await g.page.evaluate(() => caches.keys())).toEqual([]);

@@ -7,6 +7,7 @@ import {
   centreOf,
   clientBoxes,
   type GamePage,
+  handle,
   openGame,
   overlap,
   pixels,
@@ -68,12 +69,9 @@ function objectsOf(scene: string): string[] {
   return (data?.objects ?? []).filter((o) => o.kind !== "emitter").map((o) => o.name);
 }
 
-const sounds = (g: GamePage) =>
-  quietly<string[]>(
-    g,
-    `window.sonoreta.log().flatMap((e) => (e.kind === "sound" ? [e.file] : []))`,
-  );
-const clearLog = (g: GamePage) => quietly(g, "window.sonoreta.clearLog(); true");
+const sounds = async (g: GamePage) =>
+  (await handle(g).log()).flatMap((e) => (e.kind === "sound" ? [e.file] : []));
+const clearLog = (g: GamePage) => handle(g).clearLog();
 
 async function setShape(g: GamePage, w: number, h: number, ratio: number, insets: Insets) {
   await g.cdp.send("Emulation.setSafeAreaInsetsOverride", { insets });
@@ -85,7 +83,7 @@ async function setShape(g: GamePage, w: number, h: number, ratio: number, insets
   });
   const want = expectedArea(w, h, insets);
   for (let i = 0; i < 200; i++) {
-    const got = await quietly<Rect>(g, "window.sonoreta.designArea()");
+    const got = await handle(g).designArea();
     if (Math.abs(got.width - want.width) < 0.01 && Math.abs(got.x - want.x) < 0.01) break;
     await new Promise((r) => setTimeout(r, 20));
   }
@@ -107,14 +105,14 @@ async function walkShapes(screen: keyof typeof SCREENS): Promise<void> {
   const g = await openGame(env.browser, env.url);
   await step(g, 1);
   if (screen !== "Principal") {
-    await quietly(g, `window.sonoreta.startScene("${screen}"); true`);
+    await handle(g).startScene(screen);
     await step(g, 2);
   }
   await g.page.waitForSelector('[data-ad="banner"]', { state: "visible" });
   for (const [name, w, h, ratio, insets] of SHAPES) {
     const area = await setShape(g, w, h, ratio, insets);
     const shape = `${name} ${w} x ${h}`;
-    const got = await quietly<Rect>(g, "window.sonoreta.designArea()");
+    const got = await handle(g).designArea();
     for (const k of ["x", "y", "width", "height"] as const) {
       expect(got[k], `${shape}: design area ${k}`).toBeCloseTo(area[k], 2);
     }
@@ -165,9 +163,7 @@ async function walkShapes(screen: keyof typeof SCREENS): Promise<void> {
     await clearLog(g);
     for (const p of bandPoints) await tapClient(g, p.x, p.y);
     expect([shape, await sounds(g)]).toEqual([shape, []]);
-    const background = (await quietly<string>(g, "window.sonoreta.background()"))
-      .split(";")
-      .map(Number);
+    const background = (await handle(g).background()).split(";").map(Number);
     const k = area.width / 1480;
     const inBands = await pixels(
       g,

@@ -4,7 +4,7 @@
  */
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { type GamePage, launchBrowser, quietly, type Served, serveBuilt } from "../tools/browser";
+import { type GamePage, handle, launchBrowser, type Served, serveBuilt } from "../tools/browser";
 
 export * from "../tools/browser";
 
@@ -42,17 +42,22 @@ export type ClientBox = { object: string; x: number; y: number; width: number; h
  * those wholly outside the design area (the xylophone's readout stands below it, never drawn).
  */
 export async function clientBoxes(g: GamePage, objects: readonly string[]): Promise<ClientBox[]> {
-  return quietly<ClientBox[]>(
-    g,
-    `${JSON.stringify(objects)}.flatMap((o) =>
-      window.sonoreta.instances(o)
-        .filter((i) => i.y < 720 && i.y + i.height > 0 && i.x < 1480 && i.x + i.width > 0)
-        .map((i) => {
-          const a = window.sonoreta.toClient(i.x, i.y);
-          const b = window.sonoreta.toClient(i.x + i.width, i.y + i.height);
-          return { object: o, x: a.x, y: a.y, width: b.x - a.x, height: b.y - a.y };
-        }))`,
+  const h = handle(g);
+  const boxes = await Promise.all(
+    objects.map(async (object) => {
+      const shown = (await h.instances(object)).filter(
+        (i) => i.y < 720 && i.y + i.height > 0 && i.x < 1480 && i.x + i.width > 0,
+      );
+      return Promise.all(
+        shown.map(async (i) => {
+          const a = await h.toClient(i.x, i.y);
+          const b = await h.toClient(i.x + i.width, i.y + i.height);
+          return { object, x: a.x, y: a.y, width: b.x - a.x, height: b.y - a.y };
+        }),
+      );
+    }),
   );
+  return boxes.flat();
 }
 
 /** Whether two rectangles share any area (touching edges do not count). */
