@@ -10,12 +10,17 @@ import type { Block } from "../engine/frame-context";
 import { onceLatch } from "../engine/once-latch";
 import { ms } from "../engine/units";
 
+/** The button on the xylophone screen that opens the piano. */
+export const PIANO_BUTTON = "PIANO";
+/** The button on the piano screen that goes back to the xylophone. */
+export const RETURN_BUTTON = "SONORETA";
+
 const pianoLatch = onceLatch("piano button");
 const returnLatch = onceLatch("return button");
 
 /** `PIANO` tap, with the interstitial request as its sub-block. */
 export const pianoButton: Block = (f) => {
-  const hit = f.pointerOver("PIANO");
+  const hit = f.pointerOver(PIANO_BUTTON);
   if (hit.isEmpty || !f.once(pianoLatch)) return;
   f.addGlobalVariable(PUBLICIDAD, 1);
   f.setGlobalVariable(INTERSTICIAL, f.globalVariable(PUBLICIDAD) % 5);
@@ -26,7 +31,7 @@ export const pianoButton: Block = (f) => {
 
 /** `SONORETA` tap: vibrate, then back to the xylophone. */
 export const returnButton: Block = (f) => {
-  const hit = f.pointerOver("SONORETA");
+  const hit = f.pointerOver(RETURN_BUTTON);
   if (hit.isEmpty || !f.once(returnLatch)) return;
   f.vibrate(ms(f.globalVariable(VIBRACION_TIEMPO)));
   f.replaceScene(XYLOPHONE_SCENE, false);

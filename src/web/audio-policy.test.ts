@@ -122,6 +122,7 @@ function setup(o: { allowed?: boolean; noAudio?: boolean; missing?: string[] } =
   const clock = new Clock();
   const problems: string[] = [];
   const started: string[] = [];
+  const states: string[] = [];
   let allowed = o.allowed ?? true;
   const policy = new AudioPolicy<string>(
     {
@@ -135,7 +136,11 @@ function setup(o: { allowed?: boolean; noAudio?: boolean; missing?: string[] } =
         return c;
       },
     },
-    { started: (file) => started.push(file), problem: (m) => problems.push(m) },
+    {
+      started: (file) => started.push(file),
+      problem: (m) => problems.push(m),
+      stateChanged: (state) => states.push(state),
+    },
   );
   for (const f of FILES) if (!o.missing?.includes(f)) policy.addBuffer(f, f);
   const context = (i: number) => clock.contexts[i] as FakeContext;
@@ -144,6 +149,7 @@ function setup(o: { allowed?: boolean; noAudio?: boolean; missing?: string[] } =
     policy,
     problems,
     started,
+    states,
     context,
     contexts: clock.contexts,
     allow: () => {
@@ -339,7 +345,7 @@ describe("audio at rest", () => {
     expect(a.started).toEqual(["DO", "RE", "MI"]);
   });
 
-  it("resumes on a gesture that plays nothing, and rests again 30 s later", async () => {
+  it("resumes on a gesture that plays nothing, and rests again 30 s later, saying each change", async () => {
     const a = setup();
     a.policy.gesture();
     await a.clock.advance(30_010);
@@ -350,5 +356,6 @@ describe("audio at rest", () => {
     await a.clock.advance(30_000);
     expect(a.policy.state).toBe("suspended");
     expect(a.contexts).toHaveLength(1);
+    expect(a.states).toEqual(["running", "suspended", "running", "suspended"]);
   });
 });

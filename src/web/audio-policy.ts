@@ -55,6 +55,8 @@ export interface AudioEvents {
   started?(file: string, at: Ms): void;
   /** Something the player cannot fix (the caller says each message once). */
   problem?(message: string): void;
+  /** The context sounds play on changed its state (`state` is the policy's state now). */
+  stateChanged?(state: string): void;
 }
 
 interface Request {
@@ -220,6 +222,7 @@ export class AudioPolicy<B> implements SoundPlayer {
         if (out.state === "running") this.look = { wall: this.env.now(), audio: out.time };
         this.flush();
         this.restLater();
+        this.events.stateChanged?.(out.state);
       },
       ready: () => {
         if (out && out === this.out) this.flush();

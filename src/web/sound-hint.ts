@@ -1,0 +1,126 @@
+/**
+ * The first visit's sound hint. A browser lets a page play sound only after a click or a key,
+ * and a mouse pointer resting over a bar plays it without either: so while audio has never run
+ * and a mouse is about, a small badge over the game (a speaker and a pointing hand) invites a
+ * click. It goes for good once audio runs. A touch device never shows it: there the first
+ * touch allows audio as the finger lifts. The game draws the badge on its canvas, so it takes
+ * no input from anything under it.
+ */
+
+/** Whether the hint shows, from what the page has seen so far. */
+export class SoundHintRule {
+  private mouse: boolean;
+  private touch = false;
+  private audioRan = false;
+
+  /** `finePointer`: the device has a mouse or the like (`(any-pointer: fine)`). */
+  constructor(finePointer: boolean) {
+    this.mouse = finePointer;
+  }
+
+  get visible(): boolean {
+    return this.mouse && !this.touch && !this.audioRan;
+  }
+
+  /** A pointer event of that `pointerType` came; returns whether the hint's visibility changed. */
+  pointerSeen(pointerType: string): boolean {
+    return this.change(() => {
+      if (pointerType === "mouse") this.mouse = true;
+      else this.touch = true;
+    });
+  }
+
+  /** The audio context's state is now `state`; returns whether the visibility changed. */
+  audioState(state: string): boolean {
+    return this.change(() => {
+      if (state === "running") this.audioRan = true;
+    });
+  }
+
+  private change(update: () => void): boolean {
+    const before = this.visible;
+    update();
+    return this.visible !== before;
+  }
+}
+
+/** Where the badge stands, in design pixels: the top right corner, clear of both screens. */
+export const SOUND_HINT_BOX = { x: 1370, y: 14, width: 100, height: 92 } as const;
+
+/** Adds a rounded rectangle to the path (arcs at the corners, as `roundRect` where it exists). */
+function roundedRect(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  r: number,
+): void {
+  ctx.moveTo(x + r, y);
+  ctx.arcTo(x + w, y, x + w, y + h, r);
+  ctx.arcTo(x + w, y + h, x, y + h, r);
+  ctx.arcTo(x, y + h, x, y, r);
+  ctx.arcTo(x, y, x + w, y, r);
+  ctx.closePath();
+}
+
+/** Draws the badge in design pixels (the context's transform maps them to the canvas). */
+export function drawSoundHint(ctx: CanvasRenderingContext2D): void {
+  const { x, y, width, height } = SOUND_HINT_BOX;
+  ctx.save();
+  ctx.globalAlpha = 1;
+  ctx.beginPath();
+  roundedRect(ctx, x, y, width, height, 18);
+  ctx.fillStyle = "rgba(24,22,48,0.86)";
+  ctx.fill();
+  ctx.lineWidth = 2;
+  ctx.strokeStyle = "rgba(255,255,255,0.9)";
+  ctx.stroke();
+
+  // The speaker, with two waves, in the upper left of the badge.
+  ctx.translate(x + 14, y + 12);
+  ctx.fillStyle = "#fff";
+  ctx.beginPath();
+  ctx.moveTo(0, 14);
+  ctx.lineTo(10, 14);
+  ctx.lineTo(24, 2);
+  ctx.lineTo(24, 42);
+  ctx.lineTo(10, 30);
+  ctx.lineTo(0, 30);
+  ctx.closePath();
+  ctx.fill();
+  ctx.strokeStyle = "#fff";
+  ctx.lineWidth = 4;
+  ctx.lineCap = "round";
+  for (const r of [10, 19]) {
+    ctx.beginPath();
+    ctx.arc(26, 22, r, -0.9, 0.9);
+    ctx.stroke();
+  }
+
+  // The pointing hand, lower right, its finger at the speaker: each part is first outlined
+  // in the badge's colour, then all of them filled, so the parts merge into one shape.
+  ctx.translate(34, 26);
+  const parts: [number, number, number, number][] = [
+    [9, 0, 9, 30], // the pointing finger
+    [17, 14, 8, 19], // the three fingers folded
+    [24, 17, 8, 17],
+    [31, 20, 7, 15],
+    [7, 24, 31, 26], // the palm
+  ];
+  const shape = () => {
+    ctx.beginPath();
+    for (const [px, py, w, h] of parts) roundedRect(ctx, px, py, w, h, Math.min(w, h) / 2);
+    // The thumb, along the palm's left side.
+    roundedRect(ctx, 1, 27, 10, 17, 5);
+  };
+  shape();
+  ctx.lineJoin = "round";
+  ctx.lineWidth = 5;
+  ctx.strokeStyle = "rgb(24,22,48)";
+  ctx.stroke();
+  ctx.fillStyle = "#ffd34d";
+  shape();
+  ctx.fill();
+  ctx.restore();
+}
