@@ -10,7 +10,7 @@ import type { Game } from "../engine/game";
 import { FRAME_INTERVAL, FramePacer } from "../engine/pacing";
 import { RestRule } from "../engine/rest";
 import type { Ms } from "../engine/units";
-import type { PointerInput } from "./pointer-input";
+import type { InputSource } from "./game-input";
 import type { CanvasRenderer } from "./renderer";
 
 const MAX_COSTS = 100_000;
@@ -34,7 +34,7 @@ export class FrameLoop {
 
   constructor(
     private readonly game: Game,
-    private readonly input: PointerInput,
+    private readonly input: InputSource,
     private readonly renderer: CanvasRenderer,
   ) {
     this.afterTask.port1.onmessage = () => this.runLanding();
@@ -69,7 +69,7 @@ export class FrameLoop {
   }
 
   /**
-   * A pointer (or, later, a key) has landed: run the frame that is due next right away, so
+   * A pointer or a key has landed: run the frame that is due next right away, so
    * that its note starts without waiting for the display (see FramePacer.pull). Not at once:
    * Chromium delivers the pointerdowns of one multi-touch event one after the other, running
    * microtasks between them, all within one task; the frame runs in a task of its own after

@@ -20,7 +20,10 @@ import { createAds } from "./ads";
 import { loadAssets } from "./assets-loader";
 import { WebAudioPlayer } from "./audio";
 import { bannerSpots, layoutBoxes } from "./banner-spot";
+import { PointingCursor } from "./cursor";
 import { type Placement, safeArea } from "./design-area";
+import { GameInput } from "./game-input";
+import { KeyboardInput } from "./keyboard-input";
 import { soundOrder } from "./load-plan";
 import { LoadingView } from "./loading-view";
 import { FrameLoop } from "./loop";
@@ -29,6 +32,7 @@ import { PointerInput } from "./pointer-input";
 import { noProbe, type Probe, wantsHandle } from "./probe";
 import { registerServiceWorker } from "./pwa";
 import { CanvasRenderer, fontFor } from "./renderer";
+import { drawSoundHint, SoundHintRule } from "./sound-hint";
 import { TestProbe } from "./test-handle";
 import { browserVibrator } from "./vibration";
 import { View } from "./view";
@@ -60,14 +64,35 @@ async function start(): Promise<void> {
   if (!(canvas instanceof HTMLCanvasElement)) throw new Error("the page has no game canvas");
   const view = new View(canvas);
   const loadingView = new LoadingView(view, GAME_DATA.loadingScreen);
-  const input = new PointerInput(view);
-  const audio = new WebAudioPlayer(probe.audioEvents({ problem: report }));
+  const pointers = new PointerInput(view);
+  const keys = new KeyboardInput();
+  const input = new GameInput(pointers, keys);
+  // The canvas takes focus (Tab lands on it, a press focuses it), so that a player looking at
+  // the game never has a window without focus, where the game ignores its input.
+  view.canvas.addEventListener("pointerdown", () => view.canvas.focus({ preventScroll: true }));
+  // Until audio first runs, a mouse pointer plays silently: a hint over the game asks for a
+  // click. It is shown once the game draws, and whenever what it depends on changes.
+  const hint = new SoundHintRule(matchMedia("(pointer: fine)").matches);
+  let showHint = () => {};
+  const audio = new WebAudioPlayer(
+    probe.audioEvents({
+      problem: report,
+      stateChanged: (state) => {
+        if (hint.audioState(state)) showHint();
+      },
+    }),
+  );
+  const seePointer = (e: PointerEvent) => {
+    if (hint.pointerSeen(e.pointerType)) showHint();
+  };
+  window.addEventListener("pointerdown", seePointer, { capture: true, passive: true });
+  window.addEventListener("pointermove", seePointer, { capture: true, passive: true });
   // The phone shell: landscape and full screen, the upright picture, the screen kept on.
   landscapeOnFirstTouch();
   blockWhileUpright(input);
   const wakeLock = new ScreenWakeLock();
   wakeLock.acquire();
-  input.onGesture((e) => {
+  pointers.onGesture((e) => {
     audio.gesture();
     wakeLock.acquire();
     if (e.type === "pointerdown") probe.press(e.timeStamp);
@@ -161,8 +186,24 @@ async function start(): Promise<void> {
     frames.redraw();
     frames.wake();
   });
-  input.onLanding(() => frames.land());
-  input.onChange(() => frames.wake());
+  // Keys go the fingers' way: the keys struck together, each an event of its own, are seen by
+  // the one frame that runs after them.
+  pointers.onLanding(() => frames.land());
+  pointers.onChange(() => frames.wake());
+  keys.onLanding(() => frames.land());
+  keys.onChange(() => frames.wake());
+  // The sound hint, drawn over the game until audio runs; the cursor, set after every frame.
+  const placeHint = () => renderer.setOverlay(hint.visible ? drawSoundHint : null);
+  placeHint();
+  showHint = () => {
+    placeHint();
+    frames.redraw();
+  };
+  const cursor = new PointingCursor(view.canvas);
+  frames.onFrame(() => {
+    cursor.update(game);
+    if (hint.audioState(audio.state)) showHint();
+  });
   // Nothing is drawn while the turn-your-phone picture covers the game.
   const upright = matchMedia(PORTRAIT);
   const cover = () => frames.setCovered(upright.matches);

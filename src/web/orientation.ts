@@ -1,15 +1,19 @@
 /**
  * Landscape on phones. On a touch (the first since the page came to the front), ask for full
  * screen and lock the orientation to landscape wherever the browser allows it, and carry on
- * silently where it does not. While the window is taller than wide, the "turn your phone"
+ * silently where it does not. While a touch device is held upright, the "turn your phone"
  * picture covers the game: the style sheet shows it from the first paint on, by the same media
  * query as here, and the game's input is held back so that no finger is left on a bar under it.
+ * A computer's window cannot be turned: taller than wide, it shows the whole game fitted.
  */
 
 import type { InputGate } from "./input-gate";
 
-/** The window is taller than wide (the style sheet shows the picture by the same query). */
-export const PORTRAIT = "(orientation: portrait)";
+/**
+ * A touch device held upright: the window is taller than wide and a touch screen is present
+ * (the style sheet shows the picture by the same query).
+ */
+export const PORTRAIT = "(orientation: portrait) and (any-pointer: coarse)";
 
 /** The orientation lock, which not every browser's types (or browser) have. */
 interface LockableOrientation {
@@ -65,7 +69,7 @@ export function landscapeOnFirstTouch(): void {
   });
 }
 
-/** Holds the game's input back while the window is upright; lets it go at once on turning. */
+/** Holds the game's input back while the device is upright; lets it go at once on turning. */
 export function blockWhileUpright(gate: InputGate): void {
   const upright = matchMedia(PORTRAIT);
   const apply = () => gate.setBlocked(upright.matches, "upright");

@@ -56,6 +56,7 @@ export class CanvasRenderer {
   private sy = 1;
   private tx = 0;
   private ty = 0;
+  private overlay: ((ctx: CanvasRenderingContext2D) => void) | null = null;
 
   constructor(
     view: View,
@@ -72,6 +73,17 @@ export class CanvasRenderer {
 
   /** Forgets what was drawn: the next draw paints the whole view. */
   invalidate(): void {
+    this.whole = true;
+  }
+
+  /**
+   * Draws `overlay` over the scene, in design pixels, from the next draw on (null: nothing):
+   * the shell's own sign over the game, no part of any scene. That draw paints the whole view;
+   * after it, each changed piece of the view is painted with the overlay over it.
+   */
+  setOverlay(overlay: ((ctx: CanvasRenderingContext2D) => void) | null): void {
+    if (overlay === this.overlay) return;
+    this.overlay = overlay;
     this.whole = true;
   }
 
@@ -166,6 +178,7 @@ export class CanvasRenderer {
         }
       }
     }
+    this.overlay?.(ctx);
     ctx.restore();
     return true;
   }

@@ -1,0 +1,70 @@
+/**
+ * Key events into the key table (key-table.ts), whose held keys go into each frame's input
+ * snapshot. Only the playing keys are the game's: for them the browser's default is prevented;
+ * every other key, and every shortcut, keeps its default. Losing focus or being hidden lets
+ * every key go. This adapter only listens: it tells the loop when a key lands (its frame should
+ * run at once) and when a key went up (a resting game should wake).
+ */
+import type { InputGate } from "./input-gate";
+import { KeyTable } from "./key-table";
+
+export class KeyboardInput implements InputGate {
+  private readonly table = new KeyTable();
+  private readonly landingListeners: (() => void)[] = [];
+  private readonly changeListeners: (() => void)[] = [];
+  /** Why keys do not reach the game at the moment (an interstitial is up, and the like). */
+  private readonly blockers = new Set<string>();
+
+  constructor() {
+    window.addEventListener("keydown", (e) => this.onDown(e));
+    window.addEventListener("keyup", (e) => this.onUp(e));
+    window.addEventListener("blur", () => this.releaseAll());
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "hidden") this.releaseAll();
+    });
+  }
+
+  /** Calls `listener` when a playing key has gone down (once per key, repeats not counted). */
+  onLanding(listener: () => void): void {
+    this.landingListeners.push(listener);
+  }
+
+  /** Calls `listener` when a key went up or every key was let go. */
+  onChange(listener: () => void): void {
+    this.changeListeners.push(listener);
+  }
+
+  setBlocked(on: boolean, reason = "interstitial"): void {
+    if (on) {
+      this.blockers.add(reason);
+      this.releaseAll();
+    } else {
+      this.blockers.delete(reason);
+    }
+  }
+
+  /** Lets every key go at once. */
+  releaseAll(): void {
+    this.table.clear();
+    for (const l of this.changeListeners) l();
+  }
+
+  /** The keys held for this frame, in the order they went down (reused by the next call). */
+  snapshot(): readonly string[] {
+    return this.table.snapshot();
+  }
+
+  private onDown(e: KeyboardEvent): void {
+    if (this.blockers.size > 0) return;
+    const answer = this.table.down(e);
+    if (answer === "pass") return;
+    e.preventDefault();
+    if (answer === "land") for (const l of this.landingListeners) l();
+  }
+
+  private onUp(e: KeyboardEvent): void {
+    if (this.table.up(e.code) === "pass") return;
+    e.preventDefault();
+    for (const l of this.changeListeners) l();
+  }
+}
