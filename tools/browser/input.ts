@@ -45,6 +45,46 @@ export async function mouseTo(g: GamePage, x: number, y: number): Promise<void> 
   await g.page.mouse.move(p.x, p.y);
 }
 
+/** The `key` and Windows key code that go with a `KeyboardEvent.code`, for the few tests use. */
+function keyOf(code: string): { key: string; keyCode: number } {
+  if (/^Key[A-Z]$/.test(code))
+    return { key: code.slice(3).toLowerCase(), keyCode: code.charCodeAt(3) };
+  if (/^Digit[0-9]$/.test(code)) return { key: code.slice(5), keyCode: code.charCodeAt(5) };
+  const named: Record<string, { key: string; keyCode: number }> = {
+    Semicolon: { key: ";", keyCode: 186 },
+    Tab: { key: "Tab", keyCode: 9 },
+    Space: { key: " ", keyCode: 32 },
+    Enter: { key: "Enter", keyCode: 13 },
+  };
+  const k = named[code];
+  if (!k) throw new Error(`no key for code ${code}`);
+  return k;
+}
+
+/** CDP modifier bits. */
+const MODIFIERS = { alt: 1, ctrl: 2, meta: 4, shift: 8 } as const;
+
+/**
+ * Sends one real key event through the DevTools protocol, by `KeyboardEvent.code`: "down"
+ * (`repeat` for an auto-repeat) or "up", with the modifiers held.
+ */
+export async function sendKey(
+  g: GamePage,
+  type: "down" | "up",
+  code: string,
+  o: { repeat?: boolean; modifiers?: (keyof typeof MODIFIERS)[] } = {},
+): Promise<void> {
+  const { key, keyCode } = keyOf(code);
+  await g.cdp.send("Input.dispatchKeyEvent", {
+    type: type === "down" ? "rawKeyDown" : "keyUp",
+    code,
+    key,
+    windowsVirtualKeyCode: keyCode,
+    autoRepeat: o.repeat ?? false,
+    modifiers: (o.modifiers ?? []).reduce((m, k) => m | MODIFIERS[k], 0),
+  });
+}
+
 /** Steps the game by hand: manual mode on, then `frames` frames of `ms` each. */
 export async function step(g: GamePage, frames = 1, ms?: number): Promise<void> {
   const h = handle(g);

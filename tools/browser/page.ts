@@ -1,5 +1,6 @@
 /**
- * A page of the game in a touch-capable browser context, and quiet evaluation in it: through
+ * A page of the game in a touch-capable browser context (or, asked for, a computer's with a
+ * mouse and no touch screen), and quiet evaluation in it: through
  * the DevTools protocol with `userGesture` false, because Playwright's own evaluations count as
  * a user gesture, and a gesture would unlock audio before any touch.
  */
@@ -27,6 +28,11 @@ export interface OpenOptions {
   quiet?: boolean;
   /** A script run in the page before any of its own. */
   init?: string;
+  /**
+   * A touch screen (default true); false opens the page as on a computer with a mouse: a fine
+   * pointer and no touch.
+   */
+  touch?: boolean;
 }
 
 /** Evaluates an expression in the page without counting as a user gesture. */
@@ -60,7 +66,7 @@ export async function until(
   }
 }
 
-/** Opens the game in a new touch-capable context. */
+/** Opens the game in a new context, touch-capable unless `touch` is false. */
 export async function openGame(
   browser: Browser,
   url: string,
@@ -69,7 +75,7 @@ export async function openGame(
   const context = await browser.newContext({
     viewport: o.viewport ?? { width: 1480, height: 720 },
     deviceScaleFactor: o.deviceScaleFactor ?? 1,
-    hasTouch: true,
+    hasTouch: o.touch ?? true,
   });
   if (o.init) await context.addInitScript(o.init);
   const page = await context.newPage();
