@@ -4,7 +4,7 @@ import type { Screen } from "./drive";
 import type { WholeFrameResult } from "./frames";
 import type { FloorResult, LatencyResult } from "./latency";
 import type { LimiterResult } from "./limiter";
-import type { LoadResult } from "./load";
+import type { LoadResult, ThrottledVisit } from "./load";
 import type { MemoryResult } from "./memory";
 import type { ScriptSizes } from "./size";
 import { median } from "./stats";
@@ -22,6 +22,7 @@ export interface RawResults {
   readonly memory: readonly MemoryResult[];
   readonly limiter: readonly LimiterResult[];
   readonly load: readonly LoadResult[];
+  readonly throttled: readonly (readonly ThrottledVisit[])[];
   readonly frames: readonly (readonly WholeFrameResult[])[];
   readonly latency: readonly LatencyResult[];
   readonly floor: readonly FloorResult[];
@@ -104,6 +105,7 @@ export function figures(r: RawResults): Figure[] {
       `the page's own "sonoreta-assets-ready" mark fell at ${formatNumber(median(r.load.map((l) => l.marks.assetsReady)), "ms")} ms; the loading screen stays until 1500 ms at least`,
     ),
   );
+  out.push(...throttledFigures(r.throttled));
   for (const [screen, load] of CASES) {
     const c = ofCase(r.costs, screen, load);
     const limit = load === "rest" ? 50 : 2000;
@@ -195,6 +197,66 @@ export function figures(r: RawResults): Figure[] {
       "≤ 1 MB",
       (m) => (m[""] ?? Infinity) <= MB,
       `${mem[0]?.frames ?? 0} frames with ${median(mem.map((x) => x.switches))} screen switches; heap after the first minute ${formatNumber(median(mem.map((x) => x.afterMinute)), "MB")} MB`,
+    ),
+  );
+  return out;
+}
+
+/** Budgets of a first visit on a slow mobile link; the faster links are held to them too. */
+const FIRST_FRAME_MS = 4500;
+const NATURALS_MS = 9000;
+const WIRE_OVER_NEEDED = 1.05;
+
+function throttledFigures(runs: readonly (readonly ThrottledVisit[])[]): Figure[] {
+  const out: Figure[] = [];
+  const links = runs[0]?.map((v) => v.link) ?? [];
+  for (const link of links) {
+    const visits = runs.flatMap((r) => r.filter((v) => v.link === link));
+    out.push(
+      figure(
+        `first-frame-${link}`,
+        `first visit at ${link}: first frame`,
+        "ms",
+        { "": visits.map((v) => v.firstFrame) },
+        `≤ ${FIRST_FRAME_MS} ms`,
+        (m) => (m[""] ?? Infinity) <= FIRST_FRAME_MS,
+      ),
+      figure(
+        `naturals-${link}`,
+        `first visit at ${link}: ten natural notes decoded`,
+        "ms",
+        { "": visits.map((v) => v.naturals) },
+        `≤ ${NATURALS_MS} ms`,
+        (m) => (m[""] ?? Infinity) <= NATURALS_MS,
+      ),
+    );
+    const needed = median(visits.map((v) => v.needed));
+    const repeated = [...new Set(visits.flatMap((v) => v.repeatedPaths))];
+    out.push(
+      figure(
+        `wire-${link}`,
+        `first visit at ${link}: bytes on the wire until the worker is installed`,
+        "MB",
+        { "": visits.map((v) => v.wire) },
+        `≤ ${WIRE_OVER_NEEDED} × ${formatNumber(needed, "MB")} MB`,
+        (m) => (m[""] ?? Infinity) <= WIRE_OVER_NEEDED * needed,
+        `${median(visits.map((v) => v.wire / v.needed)).toFixed(3)} × the ${formatNumber(needed, "KB")} KB of distinct files the page and the worker need (headers included); ` +
+          (repeated.length > 0
+            ? `sent more than once: ${repeated.join(", ")}`
+            : "no path sent twice"),
+      ),
+    );
+  }
+  const all = runs.flat();
+  out.push(
+    figure(
+      "offline-second-start",
+      "second start offline: requests to the network",
+      "requests",
+      { "": all.map((v) => v.offlineRequests) },
+      "0",
+      (m) => (m[""] ?? Infinity) === 0,
+      `requests of the reloaded page that the service worker did not answer, of the ${median(all.map((v) => v.offlineAsked))} it made, after each first visit`,
     ),
   );
   return out;

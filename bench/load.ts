@@ -156,8 +156,9 @@ export interface ThrottledVisit {
   readonly needed: number;
   /** Paths the server sent more than once in the visit. */
   readonly repeatedPaths: readonly string[];
-  /** Requests of an offline second start that the worker did not answer. */
+  /** Requests of an offline second start that the worker did not answer, of all it made. */
   readonly offlineRequests: number;
+  readonly offlineAsked: number;
 }
 
 /** The files the worker keeps, read from the list the build put into it, and the worker itself. */
@@ -236,6 +237,7 @@ export async function measureThrottledVisit(
       needed,
       repeatedPaths: [...seen].filter(([, n]) => n > 1).map(([p]) => p),
       offlineRequests: asked - answered,
+      offlineAsked: asked,
     };
   } finally {
     await context.close();

@@ -18,7 +18,13 @@ import {
   measureInputToSound,
 } from "./latency";
 import type { LimiterResult } from "./limiter";
-import { type LoadResult, measureFirstVisit } from "./load";
+import {
+  LINKS,
+  type LoadResult,
+  measureFirstVisit,
+  measureThrottledVisit,
+  type ThrottledVisit,
+} from "./load";
 import type { MemoryResult } from "./memory";
 import { writeRun } from "./save";
 import { measureScripts } from "./size";
@@ -45,6 +51,7 @@ async function main(): Promise<void> {
   const runs = {
     node: override ?? 5,
     "page load": override ?? 5,
+    "throttled first visit": override ?? 3,
     "whole frame": override ?? 3,
     "input to sound": override ?? 3,
   };
@@ -71,6 +78,16 @@ async function main(): Promise<void> {
     version,
     load: await repeat<LoadResult>("first visit", runs["page load"], () =>
       fresh(measureFirstVisit),
+    ),
+    throttled: await repeat<ThrottledVisit[]>(
+      "throttled first visit",
+      runs["throttled first visit"],
+      () =>
+        fresh(async (s) => {
+          const visits: ThrottledVisit[] = [];
+          for (const link of LINKS) visits.push(await measureThrottledVisit(s, link));
+          return visits;
+        }),
     ),
     frames: await repeat<WholeFrameResult[]>("whole frame", runs["whole frame"], () =>
       fresh(measureWholeFrames),

@@ -4,7 +4,7 @@
  */
 import { type Spread, spread } from "./stats";
 
-export type Unit = "B" | "KB" | "MB" | "ms" | "µs" | "B/frame";
+export type Unit = "B" | "KB" | "MB" | "ms" | "µs" | "B/frame" | "requests";
 
 /** One statistic of a figure (a median, a 99th percentile...) over the runs. */
 export interface Stat {
@@ -44,12 +44,13 @@ const SCALE: Record<Unit, number> = {
   ms: 1,
   µs: 1,
   "B/frame": 1,
+  requests: 1,
 };
 
 /** A value in `unit` (given in bytes for the byte units), without the unit. */
 export function formatNumber(value: number, unit: Unit): string {
   const v = value / SCALE[unit];
-  if (unit === "B") return v.toFixed(0);
+  if (unit === "B" || unit === "requests") return v.toFixed(0);
   const digits = Math.abs(v) >= 100 ? 0 : Math.abs(v) >= 10 ? 1 : 2;
   return v.toFixed(digits);
 }
