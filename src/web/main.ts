@@ -123,6 +123,10 @@ async function start(): Promise<void> {
       if (naturals.delete(file) && naturals.size === 0) performance.mark("sonoreta-naturals-ready");
     },
   });
+  const soundsIn = loading.sounds.then((r) => {
+    performance.mark("sonoreta-assets-ready");
+    return r;
+  });
   const pictures = loading.images.then((p) => {
     settled = true;
     return p;
@@ -140,8 +144,7 @@ async function start(): Promise<void> {
   // Offline play is set up once this visit has every file the game uses: the service worker
   // then takes them from the browser's cache instead of downloading them again. After a
   // visit that could not load them all, the next visit tries again.
-  void loading.sounds.then(({ failed }) => {
-    performance.mark("sonoreta-assets-ready");
+  void soundsIn.then(({ failed }) => {
     if (failed === 0 && loaded.failed === 0) registerServiceWorker(report);
   });
 

@@ -28,7 +28,7 @@ describe("the offline manifest", () => {
 
   it.each([
     // What an offline start uses: the page, its script and style, the pictures it draws and
-    // shows, the tab icon, every recording the game plays, the click, the app manifest.
+    // shows, the tab icon, every recording the game plays, the click, the font, the manifest.
     ["index.html", true],
     ["app/index-abc.js", true],
     ["app/limiter-processor-abc.js", true],
@@ -40,6 +40,7 @@ describe("the offline manifest", () => {
     ["01_sonoreta_C_DO.wav", true],
     ["08_sonoreta_D2_RE2SOS.wav", true],
     ["BotonClaroOscuro.mp3", true],
+    ["sonoreta-sans-bold.woff2", true],
     ["manifest.webmanifest", true],
     // Only for installing, or never played.
     ["36.png", false],

@@ -120,8 +120,13 @@ async function store(cache: Cache, entry: Entry, pages: readonly string[]): Prom
     bytes = fetched.bytes;
     headers = fetched.response.headers;
   }
-  // A fresh response: no redirect or range of the original is carried over.
-  await cache.put(url, new Response(bytes, { status: 200, headers }));
+  // A fresh response: no redirect or range of the original is carried over, and nothing that
+  // describes the bytes as they travelled (they are stored decoded, whole).
+  const kept = new Headers(headers);
+  for (const name of ["content-encoding", "content-length", "content-range", "transfer-encoding"]) {
+    kept.delete(name);
+  }
+  await cache.put(url, new Response(bytes, { status: 200, headers: kept }));
 }
 
 async function precache(): Promise<void> {
