@@ -107,6 +107,8 @@ async function start(): Promise<void> {
   let share = 0;
   let settled = false;
   const naturals = new Set(NOTES.filter((n) => n.kind === "natural").map((n) => n.sound));
+  // A recording that comes in wakes a resting loop (set once the loop exists).
+  let wakeLoop = () => {};
   const loading = loadAssets({
     // The launcher icons are for the home screen; nothing in the game draws them.
     images: IMAGES.filter((i) => !i.users.includes("launcher")).map((i) => i.file),
@@ -120,6 +122,7 @@ async function start(): Promise<void> {
     report,
     sound: (file, buffer) => {
       if (buffer) audio.addBuffer(file, buffer);
+      wakeLoop();
       if (naturals.delete(file) && naturals.size === 0) performance.mark("sonoreta-naturals-ready");
     },
   });
@@ -184,6 +187,7 @@ async function start(): Promise<void> {
   const resources = new Map<string, ImageResource>(IMAGES.map((i) => [i.name, i]));
   const renderer = new CanvasRenderer(view, loaded.images, resources);
   const frames = new FrameLoop(game, input, renderer);
+  wakeLoop = () => frames.wake();
   // Everything that can change what the game sees wakes a resting loop.
   view.onResize(() => {
     frames.redraw();
