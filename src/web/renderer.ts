@@ -33,6 +33,12 @@ const dotRadius = (o: EmitterObjectData) => o.rendererParam1;
 /** Above this share of the view changed, the whole view is painted rather than its pieces. */
 const PARTIAL_SHARE = 0.5;
 
+/**
+ * Draws over the scene in design pixels; `scale` is the CSS pixels of a design pixel, for
+ * what must keep a size on the screen.
+ */
+export type Overlay = (ctx: CanvasRenderingContext2D, scale: number) => void;
+
 export class CanvasRenderer {
   private readonly ctx: CanvasRenderingContext2D;
   private readonly view: View;
@@ -56,7 +62,7 @@ export class CanvasRenderer {
   private sy = 1;
   private tx = 0;
   private ty = 0;
-  private overlay: ((ctx: CanvasRenderingContext2D) => void) | null = null;
+  private overlay: Overlay | null = null;
 
   constructor(
     view: View,
@@ -81,7 +87,7 @@ export class CanvasRenderer {
    * the shell's own sign over the game, no part of any scene. That draw paints the whole view;
    * after it, each changed piece of the view is painted with the overlay over it.
    */
-  setOverlay(overlay: ((ctx: CanvasRenderingContext2D) => void) | null): void {
+  setOverlay(overlay: Overlay | null): void {
     if (overlay === this.overlay) return;
     this.overlay = overlay;
     this.whole = true;
@@ -178,7 +184,7 @@ export class CanvasRenderer {
         }
       }
     }
-    this.overlay?.(ctx);
+    this.overlay?.(ctx, view.placement.scale);
     ctx.restore();
     return true;
   }

@@ -44,8 +44,13 @@ export class SoundHintRule {
   }
 }
 
-/** Where the badge stands, in design pixels: the top right corner, clear of both screens. */
+/**
+ * Where the badge stands, in design pixels: the top right corner, clear of both screens. On a
+ * window where that would be under MIN_CSS_WIDTH CSS pixels wide (a tall window shows the design
+ * area small), it grows about its top right corner to that width.
+ */
 export const SOUND_HINT_BOX = { x: 1370, y: 14, width: 100, height: 92 } as const;
+const MIN_CSS_WIDTH = 64;
 
 /** Adds a rounded rectangle to the path (arcs at the corners, as `roundRect` where it exists). */
 function roundedRect(
@@ -64,11 +69,20 @@ function roundedRect(
   ctx.closePath();
 }
 
-/** Draws the badge in design pixels (the context's transform maps them to the canvas). */
-export function drawSoundHint(ctx: CanvasRenderingContext2D): void {
+/**
+ * Draws the badge in design pixels (the context's transform maps them to the canvas), with
+ * `scale` CSS pixels to a design pixel.
+ */
+export function drawSoundHint(ctx: CanvasRenderingContext2D, scale: number): void {
   const { x, y, width, height } = SOUND_HINT_BOX;
   ctx.save();
   ctx.globalAlpha = 1;
+  const grow = scale > 0 ? Math.max(1, MIN_CSS_WIDTH / (width * scale)) : 1;
+  if (grow > 1) {
+    ctx.translate(x + width, y);
+    ctx.scale(grow, grow);
+    ctx.translate(-(x + width), -y);
+  }
   ctx.beginPath();
   roundedRect(ctx, x, y, width, height, 18);
   ctx.fillStyle = "rgba(24,22,48,0.86)";
