@@ -135,6 +135,8 @@ describe("playing on a computer", () => {
     const empty = await h.toClient(740, 640);
     await g.page.mouse.click(empty.x, empty.y);
     await until(async () => (await h.audio()).state === "running", "audio running");
+    // The click also gave the canvas the focus.
+    expect(await quietly(g, "document.activeElement?.id")).toBe("game");
     await until(
       async () =>
         JSON.stringify(await pixels(g, [BADGE, SPEAKER])) ===
