@@ -171,11 +171,14 @@ async function walkShapes(screen: keyof typeof SCREENS): Promise<void> {
     );
     for (const p of inBands) expect([shape, p]).toEqual([shape, background]);
 
-    // The banner lies inside the view and covers no instance.
+    // The banner lies inside the view's safe area and covers no instance.
     const banner = await (await g.page.$('[data-ad="banner"]'))?.boundingBox();
     if (!banner) throw new Error(`${shape}: no banner`);
-    expect(banner.x >= 0 && banner.y >= 0, shape).toBe(true);
-    expect(banner.x + banner.width <= w && banner.y + banner.height <= h, shape).toBe(true);
+    expect(banner.x >= safe.x && banner.y >= safe.y, shape).toBe(true);
+    expect(
+      banner.x + banner.width <= safe.right && banner.y + banner.height <= safe.bottom,
+      shape,
+    ).toBe(true);
     expect(
       boxes.filter((b) => overlap(b, banner)).map((b) => b.object),
       `${shape}: under the banner`,
@@ -196,6 +199,30 @@ async function walkShapes(screen: keyof typeof SCREENS): Promise<void> {
 }
 
 describe("the whole instrument on every window shape", () => {
+  it("follows a change of the safe area alone, with no change of the window's size", async () => {
+    const g = await openGame(env.browser, env.url, {
+      viewport: { width: 851, height: 393 },
+      deviceScaleFactor: 2.75,
+    });
+    await step(g, 1);
+    const areaWhen = async (insets: Insets) => {
+      await g.cdp.send("Emulation.setSafeAreaInsetsOverride", { insets });
+      const want = expectedArea(851, 393, insets);
+      let got = await quietly<Rect>(g, "window.sonoreta.designArea()");
+      for (let i = 0; i < 100 && Math.abs(got.x - want.x) > 0.01; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+        got = await quietly<Rect>(g, "window.sonoreta.designArea()");
+      }
+      return [got.x, want.x];
+    };
+    // The notch on the left, then on the right (the phone turned the other way), then none.
+    for (const insets of [{ ...NONE, left: 48 }, { ...NONE, right: 48 }, NONE]) {
+      const [got, want] = await areaWhen(insets);
+      expect(got, JSON.stringify(insets)).toBeCloseTo(want ?? 0, 2);
+    }
+    await g.context.close();
+  });
+
   it("the xylophone: every bar plays at its centre, bands and banner cover nothing", async () => {
     await walkShapes("Principal");
   });

@@ -27,29 +27,44 @@ export const DESIGN: LogicalSize = { width: SETTINGS.windowWidth, height: LOGICA
  */
 export const MAX_BACKING_PIXELS = 16_000_000;
 
-/** Reads the safe-area insets through CSS: a hidden element padded by `env(safe-area-inset-*)`. */
-function insetProbe(): HTMLElement {
-  const found = document.getElementById("safe-area");
-  if (found) return found;
-  const el = document.createElement("div");
-  el.id = "safe-area";
-  el.setAttribute("aria-hidden", "true");
-  document.body.appendChild(el);
-  return el;
-}
+/**
+ * Reads the safe-area insets through CSS: two hidden, empty elements sized by
+ * `env(safe-area-inset-*)`, one by the left and top insets and one by the right and bottom, so
+ * that any change of the insets (a notch moving from one side to the other included) changes
+ * the size of one of them, which a resize observer sees.
+ */
+class InsetProbe {
+  readonly elements: readonly HTMLElement[];
 
-function readInsets(probe: HTMLElement): Insets {
-  const s = getComputedStyle(probe);
-  const px = (v: string) => {
-    const n = Number.parseFloat(v);
-    return Number.isFinite(n) && n > 0 ? n : 0;
-  };
-  return {
-    top: px(s.paddingTop),
-    right: px(s.paddingRight),
-    bottom: px(s.paddingBottom),
-    left: px(s.paddingLeft),
-  };
+  constructor() {
+    const make = (width: string, height: string) => {
+      const el = document.createElement("div");
+      el.setAttribute("aria-hidden", "true");
+      Object.assign(el.style, {
+        position: "fixed",
+        left: "0",
+        top: "0",
+        width: `env(safe-area-inset-${width}, 0px)`,
+        height: `env(safe-area-inset-${height}, 0px)`,
+        visibility: "hidden",
+        pointerEvents: "none",
+      });
+      document.body.appendChild(el);
+      return el;
+    };
+    this.elements = [make("left", "top"), make("right", "bottom")];
+  }
+
+  read(): Insets {
+    const [start, end] = this.elements.map((el) => el.getBoundingClientRect());
+    const px = (n: number | undefined) => (n !== undefined && Number.isFinite(n) && n > 0 ? n : 0);
+    return {
+      top: px(start?.height),
+      right: px(end?.width),
+      bottom: px(end?.height),
+      left: px(start?.width),
+    };
+  }
 }
 
 export class View {
@@ -70,12 +85,11 @@ export class View {
   ratioY = 1;
   private left = 0;
   private top = 0;
-  private readonly probe: HTMLElement;
+  private readonly probe = new InsetProbe();
   private readonly listeners: (() => void)[] = [];
 
   constructor(canvas: HTMLCanvasElement) {
     this.canvas = canvas;
-    this.probe = insetProbe();
     const update = () => this.measure();
     window.addEventListener("resize", update);
     window.visualViewport?.addEventListener("resize", update);
@@ -86,7 +100,7 @@ export class View {
     if (typeof ResizeObserver === "function") {
       const observer = new ResizeObserver(update);
       observer.observe(canvas);
-      observer.observe(this.probe);
+      for (const el of this.probe.elements) observer.observe(el);
     }
     this.measure();
   }
@@ -106,7 +120,7 @@ export class View {
     this.top = rect.top;
     this.cssWidth = rect.width > 0 ? rect.width : w;
     this.cssHeight = rect.height > 0 ? rect.height : h;
-    this.insets = readInsets(this.probe);
+    this.insets = this.probe.read();
     const placement = placeDesignArea(this.cssWidth, this.cssHeight, this.insets, DESIGN);
     if (placement.scale > 0) this.placement = placement;
     const ratio = backingRatio(
