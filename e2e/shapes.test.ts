@@ -12,6 +12,7 @@ import {
   overlap,
   pixels,
   quietly,
+  sendTouch,
   step,
   touch,
   withBrowser,
@@ -220,6 +221,32 @@ describe("the whole instrument on every window shape", () => {
       const [got, want] = await areaWhen(insets);
       expect(got, JSON.stringify(insets)).toBeCloseTo(want ?? 0, 2);
     }
+    await g.context.close();
+  });
+
+  it("counts a finger held through a resize at its new point: the bar now under it plays", async () => {
+    const g = await openGame(env.browser, env.url);
+    await step(g, 1);
+    await clearLog(g);
+    // At 1480 x 720 the client point (528, 350) lies on FA (x 476 to 540). At 1024 x 768 the
+    // design area is scaled by 1024 / 1480 and starts at y 134.92, so the same point stands
+    // for (763.1, 310.9): on LA (x 748 to 812, y 131 to 563).
+    await sendTouch(g, "touchStart", [{ id: 1, x: 528, y: 350 }]);
+    await step(g, 8);
+    expect(await sounds(g)).toEqual(["04_sonoreta_F_FA.wav"]);
+    await g.page.setViewportSize({ width: 1024, height: 768 });
+    for (let i = 0; i < 100; i++) {
+      const area = await quietly<Rect>(g, "window.sonoreta.designArea()");
+      if (Math.abs(area.width - 1024) < 0.01) break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await step(g, 8);
+    const scale = (o: string) => quietly<number>(g, `window.sonoreta.instances("${o}")[0].scaleX`);
+    expect(await sounds(g)).toEqual(["04_sonoreta_F_FA.wav", "06_sonoreta_A_LA.wav"]);
+    expect(await scale("LA")).toBeCloseTo(1.05, 6);
+    expect(await scale("FA")).toBeLessThan(1.05);
+    expect(await quietly(g, "window.sonoreta.scene()")).toBe("Principal");
+    await sendTouch(g, "touchEnd", []);
     await g.context.close();
   });
 
