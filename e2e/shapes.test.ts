@@ -209,10 +209,10 @@ describe("the whole instrument on every window shape", () => {
     const areaWhen = async (insets: Insets) => {
       await g.cdp.send("Emulation.setSafeAreaInsetsOverride", { insets });
       const want = expectedArea(851, 393, insets);
-      let got = await quietly<Rect>(g, "window.sonoreta.designArea()");
+      let got = await handle(g).designArea();
       for (let i = 0; i < 100 && Math.abs(got.x - want.x) > 0.01; i++) {
         await new Promise((r) => setTimeout(r, 20));
-        got = await quietly<Rect>(g, "window.sonoreta.designArea()");
+        got = await handle(g).designArea();
       }
       return [got.x, want.x];
     };
@@ -236,16 +236,16 @@ describe("the whole instrument on every window shape", () => {
     expect(await sounds(g)).toEqual(["04_sonoreta_F_FA.wav"]);
     await g.page.setViewportSize({ width: 1024, height: 768 });
     for (let i = 0; i < 100; i++) {
-      const area = await quietly<Rect>(g, "window.sonoreta.designArea()");
+      const area = await handle(g).designArea();
       if (Math.abs(area.width - 1024) < 0.01) break;
       await new Promise((r) => setTimeout(r, 20));
     }
     await step(g, 8);
-    const scale = (o: string) => quietly<number>(g, `window.sonoreta.instances("${o}")[0].scaleX`);
+    const scale = async (o: string) => (await handle(g).instances(o))[0]?.scaleX;
     expect(await sounds(g)).toEqual(["04_sonoreta_F_FA.wav", "06_sonoreta_A_LA.wav"]);
     expect(await scale("LA")).toBeCloseTo(1.05, 6);
     expect(await scale("FA")).toBeLessThan(1.05);
-    expect(await quietly(g, "window.sonoreta.scene()")).toBe("Principal");
+    expect(await handle(g).scene()).toBe("Principal");
     await sendTouch(g, "touchEnd", []);
     await g.context.close();
   });
