@@ -64,7 +64,8 @@ describe("playing on a computer", () => {
     // Held, with auto-repeat coming in: the bars stay swollen and nothing replays.
     await sendKey(g, "down", "KeyA", { repeat: true });
     await sendKey(g, "down", "KeyA", { repeat: true });
-    expect(await scaleOf(g, "DO")).toBeCloseTo(1.05, 6);
+    // The swell may still be finishing its last frame on the live loop.
+    await settlesAt(g, "DO", 1.05);
     expect(await scaleOf(g, "RE")).toBe(1);
     for (const code of ["KeyA", "KeyD", "Semicolon"]) await sendKey(g, "up", code);
     await settlesAt(g, "DO", 1);
