@@ -27,10 +27,10 @@ const sounds = async (g: GamePage) =>
 const scaleOf = async (g: GamePage, object: string) =>
   (await handle(g).instances(object))[0]?.scaleX;
 
-/** Waits until `object` stands at `scale` (to three places) on the live loop. */
-const settlesAt = (g: GamePage, object: string, scale: number) =>
+/** Waits until `object` stands at `scale` (within `within`) on the live loop. */
+const settlesAt = (g: GamePage, object: string, scale: number, within = 0.001) =>
   until(
-    async () => Math.abs(((await scaleOf(g, object)) ?? 0) - scale) < 0.001,
+    async () => Math.abs(((await scaleOf(g, object)) ?? 0) - scale) < within,
     `${object} at ${scale}`,
   );
 
@@ -93,7 +93,7 @@ describe("playing on a computer", () => {
     await g.context.close();
   });
 
-  it("leaves other keys and shortcuts to the browser", async () => {
+  it("leaves other keys and shortcuts to the browser; a shortcut lets the held keys go", async () => {
     const g = await desktop();
     const h = handle(g);
     // Whether the page prevented each key's default, as the browser saw it.
@@ -103,19 +103,22 @@ describe("playing on a computer", () => {
        addEventListener("keydown", (e) => prevented.push(e.code + ":" + e.defaultPrevented));`,
     );
     await h.clearLog();
+    await sendKey(g, "down", "KeyS");
+    await settlesAt(g, "RE", 1.05, 1e-9);
     await sendKey(g, "down", "KeyQ");
     await sendKey(g, "down", "Digit1");
     await sendKey(g, "down", "Space");
+    expect(await scaleOf(g, "RE")).toBeCloseTo(1.05, 6);
     await sendKey(g, "down", "KeyA", { modifiers: ["ctrl"] });
-    await sendKey(g, "down", "KeyS");
-    await settlesAt(g, "RE", 1.05);
+    await settlesAt(g, "RE", 1);
+    expect(await scaleOf(g, "DO")).toBe(1);
     expect((await sounds(g)).map((s) => s.file)).toEqual(["02_sonoreta_D_RE.wav"]);
     expect(await quietly(g, "prevented")).toEqual([
+      "KeyS:true",
       "KeyQ:false",
       "Digit1:false",
       "Space:false",
       "KeyA:false",
-      "KeyS:true",
     ]);
     await g.context.close();
   });

@@ -46,7 +46,7 @@ export class KeyboardInput implements InputGate {
   /** Lets every key go at once. */
   releaseAll(): void {
     this.table.clear();
-    for (const l of this.changeListeners) l();
+    this.changed();
   }
 
   /** The keys held for this frame, in the order they went down (reused by the next call). */
@@ -56,7 +56,10 @@ export class KeyboardInput implements InputGate {
 
   private onDown(e: KeyboardEvent): void {
     if (this.blockers.size > 0) return;
+    const held = this.table.count;
     const answer = this.table.down(e);
+    // A shortcut lets the keys held go.
+    if (this.table.count < held) this.changed();
     if (answer === "pass") return;
     e.preventDefault();
     if (answer === "land") for (const l of this.landingListeners) l();
@@ -65,6 +68,10 @@ export class KeyboardInput implements InputGate {
   private onUp(e: KeyboardEvent): void {
     if (this.table.up(e.code) === "pass") return;
     e.preventDefault();
+    this.changed();
+  }
+
+  private changed(): void {
     for (const l of this.changeListeners) l();
   }
 }
