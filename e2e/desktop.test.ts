@@ -61,11 +61,12 @@ describe("playing on a computer", () => {
     // A key is a user gesture: audio runs, and each note starts a real source.
     await until(async () => (await h.audio()).started.length === 3, "three sources");
     expect((await h.audio()).state).toBe("running");
-    // Held, with auto-repeat coming in: the bars stay swollen and nothing replays.
+    // Held, with auto-repeat coming in: the bars stay swollen and nothing replays. (The swell
+    // is let finish on the live loop first.)
+    await settlesAt(g, "DO", 1.05, 1e-9);
     await sendKey(g, "down", "KeyA", { repeat: true });
     await sendKey(g, "down", "KeyA", { repeat: true });
-    // The swell may still be finishing its last frame on the live loop.
-    await settlesAt(g, "DO", 1.05);
+    expect(await scaleOf(g, "DO")).toBeCloseTo(1.05, 9);
     expect(await scaleOf(g, "RE")).toBe(1);
     for (const code of ["KeyA", "KeyD", "Semicolon"]) await sendKey(g, "up", code);
     await settlesAt(g, "DO", 1);
