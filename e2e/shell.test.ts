@@ -73,12 +73,28 @@ async function tapObject(
 
 /** Resizes the window and waits until the view has followed, then runs two frames. */
 async function resize(g: GamePage, width: number, height: number): Promise<void> {
+  // A touch takes the page to full screen, where headless Chromium keeps the window at the
+  // screen's size whatever the viewport: leave it, as turning a phone would resize the window.
+  await quietly(
+    g,
+    "document.fullscreenElement ? document.exitFullscreen().then(() => true) : true",
+  );
   await g.page.setViewportSize({ width, height });
   const h = handle(g);
   await until(
     async () => Math.abs((await h.logicalSize()).width - (720 * width) / height) < 1,
     "the view to follow",
   );
+  if (height > width) {
+    await until(
+      () =>
+        quietly<boolean>(
+          g,
+          "(() => { const i = document.querySelector('#turn-phone img'); return i.currentSrc !== '' && i.complete; })()",
+        ),
+      "the upright picture to load",
+    );
+  }
   await step(g, 2);
 }
 

@@ -41,11 +41,14 @@ export class PointerInput implements InputGate {
       this.changed();
     });
     c.addEventListener("contextmenu", (e) => e.preventDefault());
-    // Safari still starts gestures from touch events; keep it from scrolling or zooming. Once
-    // a finger of a multi-touch sequence has slid, Chromium delivers the rest of the sequence
-    // uncancelable (touch-action already holds it still), and would log each attempt.
+    // Safari still starts gestures from touch events; keep it from scrolling or zooming. The
+    // guard sits on touchmove, where a scroll or a pinch begins, not on touchstart: a touchstart
+    // listener that may cancel makes Chromium hold every landing finger for the page's answer,
+    // and the frame a landing pulls (see FrameLoop.land) then waits for the next display frame.
+    // Once a finger of a multi-touch sequence has slid, Chromium delivers the rest of the
+    // sequence uncancelable (touch-action already holds it still), and would log each attempt.
     c.addEventListener(
-      "touchstart",
+      "touchmove",
       (e) => {
         if (e.cancelable) e.preventDefault();
       },
