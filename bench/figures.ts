@@ -4,6 +4,7 @@ import type { Screen } from "./drive";
 import type { WholeFrameResult } from "./frames";
 import type { FloorResult, LatencyResult } from "./latency";
 import type { LimiterResult } from "./limiter";
+import type { ChordResult, RestResult } from "./live";
 import type { LoadResult, ThrottledVisit } from "./load";
 import type { MemoryResult } from "./memory";
 import type { ScriptSizes } from "./size";
@@ -26,6 +27,18 @@ export interface RawResults {
   readonly frames: readonly (readonly WholeFrameResult[])[];
   readonly latency: readonly LatencyResult[];
   readonly floor: readonly FloorResult[];
+  readonly chord: readonly ChordResult[];
+  readonly rest: readonly RestResult[];
+}
+
+/** "1.12 [1.05–1.20] x": the ratio of game to reference in each run, median and range. */
+function ratioNote(game: readonly number[], reference: readonly number[]): string {
+  const ratios = game.map((g, i) => g / (reference[i] ?? Number.NaN));
+  const sorted = [...ratios].sort((a, b) => a - b);
+  const f = (v: number) => (Number.isFinite(v) ? v.toFixed(2) : "n/a");
+  const range =
+    sorted.length > 1 ? ` [${f(sorted[0] ?? NaN)}–${f(sorted[sorted.length - 1] ?? NaN)}]` : "";
+  return `${f(median(ratios))}${range} x`;
 }
 
 const CASES: readonly [Screen, Load][] = [
@@ -120,45 +133,116 @@ export function figures(r: RawResults): Figure[] {
       ),
     );
   }
-  for (const [screen, load] of CASES) {
-    const c = ofCase(r.frames, screen, load);
-    const limit = load === "rest" ? 2 : 8;
-    out.push(
-      figure(
-        `frame-${screen}-${load}`,
-        `whole frame, ${caseLabel(screen, load)}`,
-        "ms",
-        { median: c.map((x) => x.median), p99: c.map((x) => x.p99) },
-        load === "rest" ? "≤ 2 ms" : "p99 ≤ 8 ms",
-        (m) => (m.p99 ?? Infinity) <= limit,
-        load === "worst" && screen === "Principal"
-          ? `${median(c.map((x) => x.bursts))} bursts alive at the end of the recording`
-          : undefined,
-      ),
-    );
+  for (const device of ["desktop", "low-end"] as const) {
+    for (const load of ["tapping", "worst"] as const) {
+      const c = r.frames.map((run) => {
+        const found = run.find((x) => x.device === device && x.load === load);
+        if (!found) throw new Error(`no whole frame for ${device} ${load}`);
+        return found;
+      });
+      const lowEnd = device === "low-end";
+      const where = lowEnd ? "4x throttle, 851 x 393 @2.75" : "1480 x 720";
+      const what = load === "tapping" ? "three fingers tapping four times a second" : "worst case";
+      const limit = load === "tapping" ? 16.7 : 33;
+      out.push(
+        figure(
+          `frame-${device}-${load}`,
+          `whole frame (trace), ${where}, ${what}: game, reference loop`,
+          "ms",
+          {
+            p50: c.map((x) => x.game.p50),
+            p95: c.map((x) => x.game.p95),
+            "reference p95": c.map((x) => x.reference.p95),
+          },
+          lowEnd
+            ? `p95 ≤ ${limit} ms${load === "worst" ? ", no task over 100 ms" : ""}`
+            : "reference",
+          (m) =>
+            !lowEnd ||
+            ((m.p95 ?? Infinity) <= limit &&
+              (load !== "worst" || median(c.map((x) => x.game.longest)) <= 100)),
+          `game to reference at p95 ${ratioNote(
+            c.map((x) => x.game.p95),
+            c.map((x) => x.reference.p95),
+          )}; longest main-thread task ${formatNumber(median(c.map((x) => x.game.longest)), "ms")} ms (reference ${formatNumber(median(c.map((x) => x.reference.longest)), "ms")} ms); ${median(c.map((x) => x.game.count))} frame tasks traced`,
+        ),
+      );
+    }
   }
   const l = r.latency;
+  const f = r.floor;
+  const ratio = (a: readonly number[], b: readonly number[]) => median(a) / median(b);
   out.push(
     figure(
       "input-to-sound",
-      `input to sound (${l[0]?.taps ?? 0} taps a run)`,
+      `input to sound (${l[0]?.taps ?? 0} taps a run): game, no-loop reference`,
       "ms",
-      { median: l.map((x) => x.median), p95: l.map((x) => x.p95) },
-      "median ≤ 10 ms, p95 ≤ 17 ms",
-      (m) => (m.median ?? Infinity) <= 10 && (m.p95 ?? Infinity) <= 17,
-      `of the median, the browser took ${formatNumber(median(l.map((x) => x.deliveryMedian)), "ms")} ms to deliver the touch to the page and the game ${formatNumber(median(l.map((x) => x.gameMedian)), "ms")} ms to start the note`,
+      {
+        "game median": l.map((x) => x.median),
+        p95: l.map((x) => x.p95),
+        "reference median": f.map((x) => x.median),
+        "reference p95": f.map((x) => x.p95),
+      },
+      "median ≤ 1.3 x, p95 ≤ 2 x the reference",
+      () =>
+        ratio(
+          l.map((x) => x.median),
+          f.map((x) => x.median),
+        ) <= 1.3 &&
+        ratio(
+          l.map((x) => x.p95),
+          f.map((x) => x.p95),
+        ) <= 2,
+      `game to reference: median ${ratioNote(
+        l.map((x) => x.median),
+        f.map((x) => x.median),
+      )}, p95 ${ratioNote(
+        l.map((x) => x.p95),
+        f.map((x) => x.p95),
+      )}; of the game's median, the browser took ${formatNumber(median(l.map((x) => x.deliveryMedian)), "ms")} ms to deliver the touch to the page and the game ${formatNumber(median(l.map((x) => x.gameMedian)), "ms")} ms to start the note`,
     ),
   );
-  const f = r.floor;
+  const c = r.chord;
   out.push(
     figure(
-      "input-floor",
-      "input delivery to a blank page with a display loop (the harness's floor)",
+      "chord-spread",
+      "chord of ten fingers in one touch event: spread of the ten source starts",
       "ms",
-      { median: f.map((x) => x.median), p95: f.map((x) => x.p95) },
-      "reference",
-      () => true,
-      "what headless Chromium alone takes to hand a synthetic touch to any page that draws frames",
+      { median: c.map((x) => median(x.spreads)), max: c.map((x) => Math.max(...x.spreads)) },
+      "≤ 1 ms, order DO to MI2",
+      (m) => (m.max ?? Infinity) <= 1 && c.every((x) => x.inOrder),
+      c.every((x) => x.inOrder)
+        ? "every chord started its notes in the order DO to MI2"
+        : "some chord started its notes out of order",
+    ),
+  );
+  const rest = r.rest;
+  out.push(
+    figure(
+      "rest-cpu",
+      `CPU at rest after one tap, all Chromium processes, ${rest[0]?.seconds ?? 0} s: game, no-loop reference`,
+      "ms/s",
+      { game: rest.map((x) => x.cpuGame), reference: rest.map((x) => x.cpuReference) },
+      "≤ 2 x the reference",
+      () =>
+        ratio(
+          rest.map((x) => x.cpuGame),
+          rest.map((x) => x.cpuReference),
+        ) <= 2,
+      `game to reference ${ratioNote(
+        rest.map((x) => x.cpuGame),
+        rest.map((x) => x.cpuReference),
+      )}`,
+    ),
+  );
+  out.push(
+    figure(
+      "rest-frames",
+      "frames drawn at rest",
+      "frames/s",
+      { "": rest.map((x) => x.drawnPerSecond) },
+      "0",
+      (m) => (m[""] ?? Infinity) === 0,
     ),
   );
   for (const [screen, load] of CASES) {

@@ -1,48 +1,168 @@
 /**
- * The whole frame in headless Chromium: the core and the Canvas 2D drawing together, as the
- * page's own display-driven loop records them, on each screen at rest and under the worst case.
- * For the worst case the page is driven from inside, one animation frame at a time: after each
- * game frame, ten pointers go down on the ten playables (or come up), so that every other game
- * frame is a press of all ten, as with the core in Node.
+ * The whole frame, from a Chromium trace: every task of the page's main thread that ran an
+ * animation frame or finalised the canvas (the game's frame, the drawing, style, paint and the
+ * canvas handed to the compositor), not only the game's own JavaScript. Recorded under two
+ * loads, on a desktop-sized window and on a low-end phone (4x CPU throttling, 851 x 393 at
+ * pixel ratio 2.75), each beside a reference page measured the same way in the same run: a
+ * page with a loop that redraws its whole canvas every frame.
+ *
+ * - Tapping: three fingers tap three bars together four times a second.
+ * - Worst case: ten pointers press the ten bars and lift every other frame, dispatched from
+ *   inside the page after each frame, so that each state is seen by exactly one frame.
  */
-import { PIANO_SCENE, XYLOPHONE_SCENE } from "../src/config/scenes";
-import { WHITE_KEYS } from "../src/piano/keys";
+import type { Browser, Page } from "playwright-core";
 import { BARS } from "../src/xylophone/bars";
 import {
   clientCentres,
   type GamePage,
   handle,
+  openGame,
   quietly,
   sendTouch,
   sleep,
   until,
 } from "../tools/browser";
-import { type BrowserSession, openWithHandle } from "./browser";
-import type { Load } from "./core";
-import type { Screen } from "./drive";
+import type { BrowserSession } from "./browser";
 import { percentile } from "./stats";
 
-/** How long to record at rest, and how long the worst case piles up before and records. */
-const REST_MS = 4000;
-const PILE_UP_MS = 4000;
-const WORST_MS = 5000;
+export type Device = "desktop" | "low-end";
+export type FrameLoad = "tapping" | "worst";
+
+interface DeviceSetup {
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+  throttle: number;
+}
+
+export const DEVICES: Record<Device, DeviceSetup> = {
+  desktop: { viewport: { width: 1480, height: 720 }, deviceScaleFactor: 1, throttle: 1 },
+  "low-end": { viewport: { width: 851, height: 393 }, deviceScaleFactor: 2.75, throttle: 4 },
+};
+
+/** How long each load is recorded (after a second to get going). */
+const RECORD_MS = 5000;
+
+export interface FrameTasks {
+  /** Main-thread time of each frame shown, in ms (see frameTasks). */
+  p50: number;
+  p95: number;
+  count: number;
+  /** The longest main-thread task of any kind, in ms. */
+  longest: number;
+}
 
 export interface WholeFrameResult {
-  screen: Screen;
-  load: Load;
-  /** Milliseconds per frame. */
-  median: number;
-  p99: number;
-  frames: number;
-  /** Bursts alive when the recording ended (the worst case's pile-up). */
-  bursts: number;
+  device: Device;
+  load: FrameLoad;
+  game: FrameTasks;
+  reference: FrameTasks;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
+/** Events inside a main-thread task that make it a frame's task. */
+const FRAME_MARKS = new Set([
+  "FireAnimationFrame",
+  "CanvasRenderingContext2D::FinalizeFrame",
+  "Canvas2DResourceProvider::ProduceCanvasResource",
+]);
+
+/**
+ * The whole frames of the busiest renderer main thread in a trace: each task that ran an
+ * animation frame or finalised the canvas, together with the tasks since the one before that
+ * ran a frame pulled by a landing (the message that runs it), so that a frame drawn outside the
+ * display's callback counts with the task that shows it.
+ */
+export function frameTasks(trace: { traceEvents: TraceEvent[] }): FrameTasks {
+  const events = trace.traceEvents;
+  const mains = new Set<string>();
+  for (const e of events) {
+    if (e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      mains.add(`${e.pid}:${e.tid}`);
+  }
+  // The page's renderer is the one whose main thread ran animation frames.
+  const count = new Map<string, number>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.name === "FireAnimationFrame" && mains.has(key))
+      count.set(key, (count.get(key) ?? 0) + 1);
+  }
+  const main = [...count].sort((a, b) => b[1] - a[1])[0]?.[0];
+  if (!main) throw new Error("the trace holds no animation frame");
+  const on = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === "X");
+  const tasks = on.filter((e) => e.name === "RunTask").sort((a, b) => a.ts - b.ts);
+  const marks = (test: (e: TraceEvent) => boolean) =>
+    on
+      .filter(test)
+      .map((e) => e.ts)
+      .sort((a, b) => a - b);
+  const shows = marks((e) => FRAME_MARKS.has(e.name));
+  const pulls = marks((e) => e.name === "EventDispatch" && e.args?.data?.type === "message");
+  const holds = (list: number[], from: number, to: number) => {
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((list[mid] ?? 0) < from) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo < list.length && (list[lo] ?? Infinity) <= to;
+  };
+  const durations: number[] = [];
+  let pulled = 0;
+  let longest = 0;
+  for (const t of tasks) {
+    const dur = (t.dur ?? 0) / 1000;
+    longest = Math.max(longest, dur);
+    if (holds(shows, t.ts, t.ts + (t.dur ?? 0))) {
+      durations.push(pulled + dur);
+      pulled = 0;
+    } else if (holds(pulls, t.ts, t.ts + (t.dur ?? 0))) {
+      pulled += dur;
+    }
+  }
+  if (durations.length < 10) throw new Error(`only ${durations.length} frames traced`);
+  return {
+    p50: percentile(durations, 50),
+    p95: percentile(durations, 95),
+    count: durations.length,
+    longest,
+  };
+}
+
+/** Records a trace of `page` for RECORD_MS while `load` runs, and reads its frame tasks. */
+async function traced(
+  browser: Browser,
+  page: Page,
+  load: () => Promise<void>,
+): Promise<FrameTasks> {
+  let on = true;
+  const running = (async () => {
+    while (on) await load();
+  })();
+  await sleep(1000);
+  await browser.startTracing(page, {
+    categories: ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline", "blink"],
+  });
+  await sleep(RECORD_MS);
+  const buffer = await browser.stopTracing();
+  on = false;
+  await running;
+  return frameTasks(JSON.parse(buffer.toString()));
 }
 
 /**
  * Toggles ten pointers after every game frame, from an animation-frame callback registered
- * after the game loop's own, so each state is seen by exactly one frame. Synthetic pointer
- * events reach the game's input exactly as the browser's own do; they cannot be captured, which
- * the input already tolerates.
+ * after the game loop's own. Synthetic pointer events reach the game's input exactly as the
+ * browser's own do; they cannot be captured, which the input already tolerates.
  */
 function pressEveryOtherFrame(points: { x: number; y: number }[]): string {
   return `(() => {
@@ -65,66 +185,121 @@ function pressEveryOtherFrame(points: { x: number; y: number }[]): string {
       }
       requestAnimationFrame(tick);
     };
+    // The game rests until something touches it: the first press comes at once.
+    down = true;
+    send("pointerdown");
     requestAnimationFrame(tick);
     window.__benchStop = () => { on = false; if (down) send("pointerup"); };
     return true;
   })()`;
 }
 
-async function record(g: GamePage, ms: number): Promise<number[]> {
-  const h = handle(g);
-  await h.frameCosts(true);
-  await sleep(ms);
-  return h.frameCosts(false);
-}
-
-function summarise(screen: Screen, load: Load, costs: number[], bursts: number): WholeFrameResult {
-  if (costs.length < 30) throw new Error(`only ${costs.length} frames recorded on ${screen}`);
-  return {
-    screen,
-    load,
-    median: percentile(costs, 50),
-    p99: percentile(costs, 99),
-    frames: costs.length,
-    bursts,
+/** The reference: a loop that fills its canvas and draws thirty pictures every frame. */
+const REFERENCE_LOOP = `<!doctype html>
+<canvas style="position:fixed;inset:0;width:100%;height:100%"></canvas>
+<script>
+  const canvas = document.querySelector("canvas");
+  const ctx = canvas.getContext("2d", { alpha: false });
+  const sprite = new OffscreenCanvas(64, 400);
+  const s = sprite.getContext("2d");
+  const grad = s.createLinearGradient(0, 0, 64, 0);
+  grad.addColorStop(0, "#c22"); grad.addColorStop(0.5, "#f88"); grad.addColorStop(1, "#a11");
+  s.fillStyle = grad; s.fillRect(0, 0, 64, 400);
+  const frame = (t) => {
+    canvas.width = innerWidth * devicePixelRatio;
+    canvas.height = innerHeight * devicePixelRatio;
+    const k = canvas.height / 720;
+    ctx.setTransform(k, 0, 0, k, 0, 0);
+    ctx.fillStyle = "rgb(212,212,212)";
+    ctx.fillRect(0, 0, canvas.width / k, 720);
+    for (let i = 0; i < 30; i++) ctx.drawImage(sprite, 40 + i * 45, 100 + 20 * Math.sin(t / 300 + i), 64, 400);
+    requestAnimationFrame(frame);
   };
+  requestAnimationFrame(frame);
+</script>`;
+
+/** Three fingers on three bars, together, held 100 ms, four times a second. */
+async function threeFingers(g: GamePage, bars: { x: number; y: number }[], round: number) {
+  const pick = [0, 1, 2].map(
+    (j) => bars[(round * 3 + j * 3) % bars.length] as { x: number; y: number },
+  );
+  await sendTouch(
+    g,
+    "touchStart",
+    pick.map((p, j) => ({ id: j + 1, ...p })),
+  );
+  await sleep(100);
+  await sendTouch(g, "touchEnd", []);
+  await sleep(150);
 }
 
-/**
- * One run over both screens. A first real touch unlocks audio, so that under load every press
- * also starts its note as on a phone.
- */
-export async function measureWholeFrames(s: BrowserSession): Promise<WholeFrameResult[]> {
-  const g = await openWithHandle(s);
-  const h = handle(g);
-  const bursts = async () => (await h.particles()).emitters;
+async function open(s: BrowserSession, device: Device): Promise<GamePage> {
+  const d = DEVICES[device];
+  const g = await openGame(s.browser, s.server.url, {
+    viewport: d.viewport,
+    deviceScaleFactor: d.deviceScaleFactor,
+    query: "?test",
+    quiet: true,
+  });
+  await g.cdp.send("Emulation.setCPUThrottlingRate", { rate: d.throttle });
+  return g;
+}
+
+async function measureGame(
+  s: BrowserSession,
+  device: Device,
+  load: FrameLoad,
+): Promise<FrameTasks> {
+  const g = await open(s, device);
   try {
-    const [first] = await clientCentres(g, ["MI"]);
-    if (!first) throw new Error("no bar to touch");
-    await sendTouch(g, "touchStart", [{ id: 1, ...first }]);
-    await sleep(50);
-    await sendTouch(g, "touchEnd", []);
-    await until(async () => (await h.audio()).state === "running", "audio running");
-    const out: WholeFrameResult[] = [];
-    for (const screen of [XYLOPHONE_SCENE, PIANO_SCENE] as const) {
-      if (screen !== XYLOPHONE_SCENE) await h.startScene(screen);
-      // Let the burst of the last tap die and the scene settle before measuring rest.
-      await until(async () => (await h.scene()) === screen, `the scene ${screen}`);
-      await until(async () => (await bursts()) === 0, "no burst");
-      await sleep(500);
-      out.push(summarise(screen, "rest", await record(g, REST_MS), 0));
-      const objects =
-        screen === XYLOPHONE_SCENE ? BARS.map((b) => b.object) : WHITE_KEYS.map((k) => k.tested);
-      await quietly(g, pressEveryOtherFrame(await clientCentres(g, objects)));
-      await sleep(PILE_UP_MS);
-      const costs = await record(g, WORST_MS);
-      const alive = await bursts();
-      await quietly(g, "window.__benchStop(); true");
-      out.push(summarise(screen, "worst", costs, alive));
-      await until(async () => (await bursts()) === 0, "no burst", 10_000);
+    const h = handle(g);
+    await until(() => quietly<boolean>(g, "window.sonoreta !== undefined"), "the test handle");
+    await h.ready();
+    const bars = await clientCentres(
+      g,
+      BARS.map((b) => b.object),
+    );
+    if (load === "tapping") {
+      let round = 0;
+      return await traced(s.browser, g.page, () => threeFingers(g, bars, round++));
     }
-    return out;
+    await quietly(g, pressEveryOtherFrame(bars));
+    try {
+      return await traced(s.browser, g.page, () => sleep(100));
+    } finally {
+      await quietly(g, "window.__benchStop(); true");
+    }
   } finally {
     await g.context.close();
   }
+}
+
+async function measureReference(s: BrowserSession, device: Device): Promise<FrameTasks> {
+  const d = DEVICES[device];
+  const context = await s.browser.newContext({
+    viewport: d.viewport,
+    deviceScaleFactor: d.deviceScaleFactor,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    await page.setContent(REFERENCE_LOOP);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: d.throttle });
+    return await traced(s.browser, page, () => sleep(100));
+  } finally {
+    await context.close();
+  }
+}
+
+/** One run: both loads on both devices, each beside the reference loop on that device. */
+export async function measureWholeFrames(s: BrowserSession): Promise<WholeFrameResult[]> {
+  const out: WholeFrameResult[] = [];
+  for (const device of ["desktop", "low-end"] as const) {
+    const reference = await measureReference(s, device);
+    for (const load of ["tapping", "worst"] as const) {
+      out.push({ device, load, game: await measureGame(s, device, load), reference });
+    }
+  }
+  return out;
 }

@@ -1,14 +1,16 @@
 /**
- * Input to sound: a few hundred taps sent as real touches through the DevTools protocol, at
- * random moments relative to the display's frames, with the page's own display-driven loop.
- * Each tap's latency runs from its pointerdown event's timestamp to the moment its note's Web
- * Audio source was started, both on the page's clock. The first tap only unlocks audio (its note
- * waits for the unlock), so it is left out.
+ * Input to sound: a few hundred real touches (see live.ts), at random
+ * moments relative to the display's frames, with the page's own display-driven loop, and the
+ * same taps on the no-loop reference page in the same run. Each tap's latency runs from its
+ * pointerdown event's timestamp to the moment its note's Web Audio source was started, both
+ * on the page's clock. The first tap only unlocks audio (its note waits for the unlock), so it
+ * is left out on both pages.
  */
 import { type Random, seededRandom } from "../src/engine/random";
 import { BARS } from "../src/xylophone/bars";
-import { clientCentres, handle, quietly, sendTouch, sleep, until } from "../tools/browser";
+import { clientCentres, handle, quietly, sleep, until } from "../tools/browser";
 import { type BrowserSession, openQuietly } from "./browser";
+import { measureReferenceInput, touchTap } from "./live";
 import { percentile } from "./stats";
 
 export const TAPS = 300;
@@ -37,34 +39,59 @@ function between(r: Random, lo: number, hi: number): number {
   return lo + r.next() * (hi - lo);
 }
 
+/** One tap of a run: which bar, how long the finger stays, how long until the next. */
+interface Tap {
+  bar: number;
+  hold: number;
+  gap: number;
+}
+
+/** TAPS taps on random bars at random moments, the same for every page of a run. */
+function schedule(seed: number): Tap[] {
+  const r = seededRandom(seed);
+  return Array.from({ length: TAPS }, () => ({
+    bar: Math.floor(r.next() * BARS.length),
+    hold: between(r, 15, 45),
+    gap: between(r, 25, 60),
+  }));
+}
+
+/** Plays the first (unlocking) tap, waits for `unlocked`, then the whole schedule. */
+async function play(
+  taps: readonly Tap[],
+  bars: readonly { x: number; y: number }[],
+  tap: (at: { x: number; y: number }, hold: number) => Promise<void>,
+  unlocked: () => Promise<void>,
+): Promise<void> {
+  await tap(bars[0] as { x: number; y: number }, 50);
+  await unlocked();
+  for (const t of taps) {
+    await tap(bars[t.bar] as { x: number; y: number }, t.hold);
+    await sleep(t.gap);
+  }
+}
+
 /** One run of taps on the xylophone's bars, in random order. */
 export async function measureInputToSound(s: BrowserSession, seed: number): Promise<LatencyResult> {
   const g = await openQuietly(s, "?test", WATCH_DELIVERY);
+  const taps = schedule(seed);
+  let bars: { x: number; y: number }[];
   try {
     const h = handle(g);
     await until(() => quietly<boolean>(g, "window.sonoreta !== undefined"), "the test handle");
     await h.ready();
     const startedCount = async () => (await h.timings()).sources.length;
-    const bars = await clientCentres(
+    bars = await clientCentres(
       g,
       BARS.map((b) => b.object),
     );
-    const r = seededRandom(seed);
-    const tap = async (i: number, hold: number) => {
-      const at = bars[i] as { x: number; y: number };
-      await sendTouch(g, "touchStart", [{ id: 1, ...at }]);
-      await sleep(hold);
-      await sendTouch(g, "touchEnd", []);
-    };
-    await tap(0, 50);
-    await until(async () => (await startedCount()) === 1, "the first source");
-    const expected: string[] = [];
-    for (let t = 0; t < TAPS; t++) {
-      const i = Math.floor(r.next() * bars.length);
-      expected.push(BARS[i]?.sound ?? "");
-      await tap(i, between(r, 15, 45));
-      await sleep(between(r, 25, 60));
-    }
+    await play(
+      taps,
+      bars,
+      (at, hold) => touchTap(g.cdp, at, hold),
+      () => until(async () => (await startedCount()) === 1, "the first source"),
+    );
+    const expected = taps.map((t) => BARS[t.bar]?.sound ?? "");
     await until(async () => (await startedCount()) === TAPS + 1, "every source", 5000);
     const { sources, presses } = await h.timings();
     const delivered = await quietly<number[]>(g, "window.__benchDelivered");
@@ -102,39 +129,17 @@ export interface FloorResult {
 }
 
 /**
- * The floor this harness sets under any page: a blank page whose only work is a display loop
- * (requestAnimationFrame asking for the next frame), tapped the same way, timing each
- * pointerdown from its timestamp to its listener. Headless Chromium hands synthetic touches to
- * a page that draws frames at frame boundaries, so this delay, not the game, sets the floor.
+ * The same taps on the no-loop reference page: a page that draws no frames and starts a
+ * decoded buffer from its pointerdown handler. What the browser and Web Audio alone take.
  */
 export async function measureInputFloor(s: BrowserSession, seed: number): Promise<FloorResult> {
-  const context = await s.browser.newContext({
-    viewport: { width: 1480, height: 720 },
-    hasTouch: true,
-  });
-  try {
-    const page = await context.newPage();
-    await page.setContent(`<canvas style="position:fixed;inset:0;touch-action:none"></canvas>
-      <script>
-        window.__floor = [];
-        addEventListener("pointerdown", (e) => window.__floor.push(performance.now() - e.timeStamp));
-        const frame = () => requestAnimationFrame(frame);
-        requestAnimationFrame(frame);
-      </script>`);
-    const cdp = await context.newCDPSession(page);
-    const r = seededRandom(seed);
-    for (let t = 0; t < TAPS; t++) {
-      const at = { id: 1, x: 200 + r.next() * 1000, y: 200 + r.next() * 300 };
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
-      await sleep(between(r, 15, 45));
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-      await sleep(between(r, 25, 60));
-    }
-    const floor: number[] = await page.evaluate(
-      () => (window as unknown as { __floor: number[] }).__floor,
-    );
-    return { median: percentile(floor, 50), p95: percentile(floor, 95), taps: floor.length };
-  } finally {
-    await context.close();
-  }
+  const taps = schedule(seed);
+  const bars = BARS.map((b) => ({ x: b.x + 32, y: b.y + 200 }));
+  const all = await measureReferenceInput(s, (tap) => play(taps, bars, tap, () => sleep(200)));
+  const latencies = all.slice(1);
+  return {
+    median: percentile(latencies, 50),
+    p95: percentile(latencies, 95),
+    taps: latencies.length,
+  };
 }

@@ -1,12 +1,13 @@
 /**
- * Figures of the live game beside reference pages measured in the same run: input through the
- * touch emulator, the spread of a ten-finger chord, and what the game costs at rest (CPU of all
- * of Chromium's processes, frames drawn).
+ * Figures of the live game beside reference pages measured in the same run: input to sound,
+ * the spread of a ten-finger chord, and what the game costs at rest (CPU of all of Chromium's
+ * processes, frames drawn).
  *
- * Touches go through the touch emulator (`Emulation.setEmitTouchEventsForMouse` with
- * `Input.dispatchMouseEvent`): the page sees pointer type "touch" at whatever moment the event
- * is sent. `Input.dispatchTouchEvent` instead holds each touch until the page's compositor has
- * answered a frame round trip, which measures the harness, not the page.
+ * Touches go through `Input.dispatchTouchEvent`, which holds each touch until the page's
+ * compositor has answered a frame round trip; the game and the reference page are tapped the
+ * same way, so their ratio shows what the game adds. (The touch emulator,
+ * `Emulation.setEmitTouchEventsForMouse` with `Input.dispatchMouseEvent`, would deliver touches
+ * at any moment, but this headless Chromium closes the page on its first emulated press.)
  */
 import type { CDPSession } from "playwright-core";
 import { BARS } from "../src/xylophone/bars";
@@ -21,24 +22,16 @@ import {
 } from "../tools/browser";
 import { type BrowserSession, openQuietly, VIEWPORT } from "./browser";
 
-/** Switches the touch emulator on: mouse events sent to the page arrive as touches. */
-export async function emulateTouch(cdp: CDPSession): Promise<void> {
-  await cdp.send("Emulation.setEmitTouchEventsForMouse", {
-    enabled: true,
-    configuration: "mobile",
-  });
-}
-
-/** One emulated finger: down at a client point, held, up. */
-export async function emulatedTap(
+/** One finger: down at a client point, held, up, as one real touch sequence. */
+export async function touchTap(
   cdp: CDPSession,
   at: { x: number; y: number },
   hold: number,
 ): Promise<void> {
-  const base = { x: at.x, y: at.y, button: "left" as const, clickCount: 1 };
-  await cdp.send("Input.dispatchMouseEvent", { type: "mousePressed", ...base });
+  const point = { x: at.x, y: at.y, id: 1, radiusX: 4, radiusY: 4, force: 1 };
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
   await sleep(hold);
-  await cdp.send("Input.dispatchMouseEvent", { type: "mouseReleased", ...base });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 /**
@@ -89,8 +82,7 @@ export async function measureReferenceInput(
 ): Promise<number[]> {
   const g = await openReference(s);
   try {
-    await emulateTouch(g.cdp);
-    await taps((at, hold) => emulatedTap(g.cdp, at, hold));
+    await taps((at, hold) => touchTap(g.cdp, at, hold));
     return await quietly<number[]>(g, "window.__latencies");
   } finally {
     await g.context.close();
@@ -195,8 +187,7 @@ export async function measureRest(s: BrowserSession): Promise<RestResult> {
     await h.ready();
     const [mi] = await clientCentres(g, ["MI"]);
     if (!mi) throw new Error("no bar to tap");
-    await emulateTouch(g.cdp);
-    await emulatedTap(g.cdp, mi, 60);
+    await touchTap(g.cdp, mi, 60);
     await until(async () => (await h.particles()).emitters === 0, "the burst to die");
     await until(async () => (await h.drawing()).resting, "the game to rest");
     const drawn0 = (await h.drawing()).drawn;
@@ -208,8 +199,7 @@ export async function measureRest(s: BrowserSession): Promise<RestResult> {
   const r = await openReference(s);
   let cpuReference: number;
   try {
-    await emulateTouch(r.cdp);
-    await emulatedTap(r.cdp, { x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 }, 60);
+    await touchTap(r.cdp, { x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 }, 60);
     await sleep(1000);
     cpuReference = await restingCpu(s);
   } finally {

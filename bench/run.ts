@@ -18,6 +18,7 @@ import {
   measureInputToSound,
 } from "./latency";
 import type { LimiterResult } from "./limiter";
+import { type ChordResult, measureChord, measureRest, type RestResult } from "./live";
 import {
   LINKS,
   type LoadResult,
@@ -46,6 +47,24 @@ async function repeat<T>(label: string, n: number, once: (i: number) => Promise<
   return out;
 }
 
+/**
+ * Input to sound on the game and on the no-loop reference, run by run in turn, each in a
+ * browser of its own, with the same taps.
+ */
+async function inputRuns(
+  n: number,
+  fresh: <T>(measure: (s: BrowserSession) => Promise<T>) => Promise<T>,
+): Promise<{ latency: LatencyResult[]; floor: FloorResult[] }> {
+  const latency: LatencyResult[] = [];
+  const floor: FloorResult[] = [];
+  for (let i = 0; i < n; i++) {
+    process.stderr.write(`  input to sound, game and reference: run ${i + 1} of ${n}\n`);
+    latency.push(await fresh((s) => measureInputToSound(s, i + 1)));
+    floor.push(await fresh((s) => measureInputFloor(s, i + 1)));
+  }
+  return { latency, floor };
+}
+
 async function main(): Promise<void> {
   const override = runsFromArgs();
   const runs = {
@@ -54,6 +73,8 @@ async function main(): Promise<void> {
     "throttled first visit": override ?? 3,
     "whole frame": override ?? 3,
     "input to sound": override ?? 3,
+    chord: override ?? 3,
+    rest: override ?? 3,
   };
   process.stderr.write("Measuring (this takes a few minutes)\n");
   const scripts = measureScripts("dist");
@@ -92,12 +113,9 @@ async function main(): Promise<void> {
     frames: await repeat<WholeFrameResult[]>("whole frame", runs["whole frame"], () =>
       fresh(measureWholeFrames),
     ),
-    latency: await repeat<LatencyResult>("input to sound", runs["input to sound"], (i) =>
-      fresh((s) => measureInputToSound(s, i + 1)),
-    ),
-    floor: await repeat<FloorResult>("input floor", runs["input to sound"], (i) =>
-      fresh((s) => measureInputFloor(s, i + 1)),
-    ),
+    ...(await inputRuns(runs["input to sound"], fresh)),
+    chord: await repeat<ChordResult>("chord of ten", runs.chord, () => fresh(measureChord)),
+    rest: await repeat<RestResult>("rest", runs.rest, () => fresh(measureRest)),
   };
   const report: Report = {
     date: new Date().toISOString().slice(0, 10),

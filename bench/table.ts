@@ -4,7 +4,7 @@
  */
 import { type Spread, spread } from "./stats";
 
-export type Unit = "B" | "KB" | "MB" | "ms" | "µs" | "B/frame" | "requests";
+export type Unit = "B" | "KB" | "MB" | "ms" | "µs" | "B/frame" | "requests" | "ms/s" | "frames/s";
 
 /** One statistic of a figure (a median, a 99th percentile...) over the runs. */
 export interface Stat {
@@ -45,6 +45,8 @@ const SCALE: Record<Unit, number> = {
   µs: 1,
   "B/frame": 1,
   requests: 1,
+  "ms/s": 1,
+  "frames/s": 1,
 };
 
 /** A value in `unit` (given in bytes for the byte units), without the unit. */
