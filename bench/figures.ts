@@ -133,6 +133,56 @@ export function figures(r: RawResults): Figure[] {
       ),
     );
   }
+  out.push(...liveFigures(r));
+  for (const [screen, load] of CASES) {
+    const g = ofCase(r.garbage, screen, load);
+    const allowed = median(g.map((x) => x.allowedPerFrame));
+    out.push(
+      figure(
+        `garbage-${screen}-${load}`,
+        `garbage per frame, ${caseLabel(screen, load)}`,
+        "B/frame",
+        { "": g.map((x) => x.bytesPerFrame) },
+        load === "rest" ? "0" : `only new bursts (${formatNumber(allowed, "B/frame")})`,
+        (m) => (m[""] ?? Infinity) < allowed + NO_GARBAGE,
+      ),
+    );
+  }
+  const lim = r.limiter;
+  out.push(
+    figure(
+      "limiter-at-rest",
+      "output limiter per audio block, silent beside sounding",
+      "µs",
+      { silent: lim.map((x) => x.silentUs), sounding: lim.map((x) => x.soundingUs) },
+      "silent ≤ 10 % of sounding",
+      (m) => (m.silent ?? Infinity) <= 0.1 * (m.sounding ?? 0),
+      `silent blocks cost ${(median(lim.map((x) => x.silentUs / x.soundingUs)) * 100).toFixed(1)} % of sounding ones; a running context asks for 375 blocks a second at 48 kHz (in Node, the processor alone)`,
+    ),
+  );
+  const mem = r.memory;
+  out.push(
+    figure(
+      "long-run-growth",
+      "heap growth over an hour of play",
+      "KB",
+      { "": mem.map((x) => x.growth) },
+      "≤ 1 MB",
+      (m) => (m[""] ?? Infinity) <= MB,
+      `${mem[0]?.frames ?? 0} frames with ${median(mem.map((x) => x.switches))} screen switches; heap after the first minute ${formatNumber(median(mem.map((x) => x.afterMinute)), "MB")} MB`,
+    ),
+  );
+  return out;
+}
+
+/**
+ * The figures of the game in the browser beside the reference pages of the same run: whole
+ * frames from a trace, input to sound, the chord's spread, and the cost of rest.
+ */
+export function liveFigures(
+  r: Pick<RawResults, "frames" | "latency" | "floor" | "chord" | "rest">,
+): Figure[] {
+  const out: Figure[] = [];
   for (const device of ["desktop", "low-end"] as const) {
     for (const load of ["tapping", "worst"] as const) {
       const c = r.frames.map((run) => {
@@ -243,44 +293,6 @@ export function figures(r: RawResults): Figure[] {
       { "": rest.map((x) => x.drawnPerSecond) },
       "0",
       (m) => (m[""] ?? Infinity) === 0,
-    ),
-  );
-  for (const [screen, load] of CASES) {
-    const g = ofCase(r.garbage, screen, load);
-    const allowed = median(g.map((x) => x.allowedPerFrame));
-    out.push(
-      figure(
-        `garbage-${screen}-${load}`,
-        `garbage per frame, ${caseLabel(screen, load)}`,
-        "B/frame",
-        { "": g.map((x) => x.bytesPerFrame) },
-        load === "rest" ? "0" : `only new bursts (${formatNumber(allowed, "B/frame")})`,
-        (m) => (m[""] ?? Infinity) < allowed + NO_GARBAGE,
-      ),
-    );
-  }
-  const lim = r.limiter;
-  out.push(
-    figure(
-      "limiter-at-rest",
-      "output limiter per audio block, silent beside sounding",
-      "µs",
-      { silent: lim.map((x) => x.silentUs), sounding: lim.map((x) => x.soundingUs) },
-      "silent ≤ 10 % of sounding",
-      (m) => (m.silent ?? Infinity) <= 0.1 * (m.sounding ?? 0),
-      `silent blocks cost ${(median(lim.map((x) => x.silentUs / x.soundingUs)) * 100).toFixed(1)} % of sounding ones; a running context asks for 375 blocks a second at 48 kHz (in Node, the processor alone)`,
-    ),
-  );
-  const mem = r.memory;
-  out.push(
-    figure(
-      "long-run-growth",
-      "heap growth over an hour of play",
-      "KB",
-      { "": mem.map((x) => x.growth) },
-      "≤ 1 MB",
-      (m) => (m[""] ?? Infinity) <= MB,
-      `${mem[0]?.frames ?? 0} frames with ${median(mem.map((x) => x.switches))} screen switches; heap after the first minute ${formatNumber(median(mem.map((x) => x.afterMinute)), "MB")} MB`,
     ),
   );
   return out;
