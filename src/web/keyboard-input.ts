@@ -5,7 +5,9 @@
  * every key go. This adapter only listens: it tells the loop when a key lands (its frame should
  * run at once) and when a key went up (a resting game should wake).
  */
+
 import type { InputGate } from "./input-gate";
+import { BlockReasons } from "./input-gate";
 import { KeyTable } from "./key-table";
 
 export class KeyboardInput implements InputGate {
@@ -13,7 +15,7 @@ export class KeyboardInput implements InputGate {
   private readonly landingListeners: (() => void)[] = [];
   private readonly changeListeners: (() => void)[] = [];
   /** Why keys do not reach the game at the moment (an interstitial is up, and the like). */
-  private readonly blockers = new Set<string>();
+  private readonly blockers = new BlockReasons(() => this.releaseAll());
 
   constructor() {
     window.addEventListener("keydown", (e) => this.onDown(e));
@@ -35,12 +37,7 @@ export class KeyboardInput implements InputGate {
   }
 
   setBlocked(on: boolean, reason = "interstitial"): void {
-    if (on) {
-      this.blockers.add(reason);
-      this.releaseAll();
-    } else {
-      this.blockers.delete(reason);
-    }
+    this.blockers.set(on, reason);
   }
 
   /** Lets every key go at once. */
@@ -55,7 +52,7 @@ export class KeyboardInput implements InputGate {
   }
 
   private onDown(e: KeyboardEvent): void {
-    if (this.blockers.size > 0) return;
+    if (this.blockers.any) return;
     const held = this.table.count;
     const answer = this.table.down(e);
     // A shortcut lets the keys held go.

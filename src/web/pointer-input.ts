@@ -5,9 +5,11 @@
  * tells the loop when a pointer lands (a frame should run at once) and when anything else of
  * the input changed (a resting game should wake).
  */
+
 import type { InputSnapshot } from "../engine/input";
 import { FingerTable } from "./finger-table";
 import type { InputGate } from "./input-gate";
+import { BlockReasons } from "./input-gate";
 import type { View } from "./view";
 
 /** A user gesture that browsers count as activation (or may soon), for audio and the like. */
@@ -24,7 +26,7 @@ export class PointerInput implements InputGate {
    * Why pointers do not reach the game at the moment (an interstitial is up, the phone is held
    * upright); each reason is lifted on its own.
    */
-  private readonly blockers = new Set<string>();
+  private readonly blockers = new BlockReasons(() => this.releaseAll());
 
   constructor(view: View) {
     this.view = view;
@@ -82,12 +84,7 @@ export class PointerInput implements InputGate {
    * left. Blocking lifts every pointer at once.
    */
   setBlocked(on: boolean, reason = "interstitial"): void {
-    if (on) {
-      this.blockers.add(reason);
-      this.releaseAll();
-    } else {
-      this.blockers.delete(reason);
-    }
+    this.blockers.set(on, reason);
   }
 
   /** Ends every pointer: nothing stays pressed. */
@@ -102,7 +99,7 @@ export class PointerInput implements InputGate {
   }
 
   private get blocked(): boolean {
-    return this.blockers.size > 0;
+    return this.blockers.any;
   }
 
   private onDown(e: PointerEvent): void {
