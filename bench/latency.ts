@@ -1,5 +1,5 @@
 /**
- * Input to sound: a few hundred real touches (see live.ts), at random
+ * Input to sound: a few hundred touches through the touch emulator (see live.ts), at random
  * moments relative to the display's frames, with the page's own display-driven loop, and the
  * same taps on the no-loop reference page in the same run. Each tap's latency runs from its
  * pointerdown event's timestamp to the moment its note's Web Audio source was started, both
@@ -10,7 +10,7 @@ import { type Random, seededRandom } from "../src/engine/random";
 import { BARS } from "../src/xylophone/bars";
 import { clientCentres, handle, quietly, sleep, until } from "../tools/browser";
 import { type BrowserSession, openQuietly } from "./browser";
-import { measureReferenceInput, touchTap } from "./live";
+import { EmulatedFinger, measureReferenceInput } from "./live";
 import { percentile } from "./stats";
 
 export const TAPS = 300;
@@ -30,9 +30,16 @@ export interface LatencyResult {
   latencies: number[];
 }
 
-/** Runs in the page before its scripts: when each pointerdown reached the page's first listener. */
+/**
+ * Runs in the page before its scripts: when each pointerdown reached the page's first listener,
+ * and its pointer type.
+ */
 const WATCH_DELIVERY = `window.__benchDelivered = [];
-addEventListener("pointerdown", (e) => window.__benchDelivered.push(performance.now()), true);`;
+window.__benchTypes = [];
+addEventListener("pointerdown", (e) => {
+  window.__benchDelivered.push(performance.now());
+  window.__benchTypes.push(e.pointerType);
+}, true);`;
 
 /** A wait of `lo` to `hi` milliseconds, so taps fall anywhere within a frame. */
 function between(r: Random, lo: number, hi: number): number {
@@ -85,16 +92,21 @@ export async function measureInputToSound(s: BrowserSession, seed: number): Prom
       g,
       BARS.map((b) => b.object),
     );
+    const finger = await EmulatedFinger.on(g.context, g.page);
     await play(
       taps,
       bars,
-      (at, hold) => touchTap(g.cdp, at, hold),
+      (at, hold) => finger.tap(at, hold),
       () => until(async () => (await startedCount()) === 1, "the first source"),
     );
     const expected = taps.map((t) => BARS[t.bar]?.sound ?? "");
     await until(async () => (await startedCount()) === TAPS + 1, "every source", 5000);
     const { sources, presses } = await h.timings();
     const delivered = await quietly<number[]>(g, "window.__benchDelivered");
+    const types = await quietly<string[]>(g, "window.__benchTypes");
+    if (types.some((t) => t !== "touch")) {
+      throw new Error(`the page saw pointers of type ${[...new Set(types)].join(", ")}`);
+    }
     if (presses.length !== TAPS + 1) {
       throw new Error(`sent ${TAPS + 1} taps, the page saw ${presses.length} pointerdowns`);
     }

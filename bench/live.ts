@@ -3,13 +3,14 @@
  * the spread of a ten-finger chord, and what the game costs at rest (CPU of all of Chromium's
  * processes, frames drawn).
  *
- * Touches go through `Input.dispatchTouchEvent`, which holds each touch until the page's
- * compositor has answered a frame round trip; the game and the reference page are tapped the
- * same way, so their ratio shows what the game adds. (The touch emulator,
- * `Emulation.setEmitTouchEventsForMouse` with `Input.dispatchMouseEvent`, would deliver touches
- * at any moment, but this headless Chromium closes the page on its first emulated press.)
+ * Input to sound goes through Chromium's touch emulator (`Emulation.setEmitTouchEventsForMouse`
+ * with `Input.dispatchMouseEvent`): it hands the page a touch (pointer type "touch") at the
+ * moment it is sent, anywhere within a frame, as a finger would. `Input.dispatchTouchEvent`
+ * instead holds each touch until the page's compositor has answered a frame round trip, which
+ * would measure the harness; it is kept for what needs several fingers in one event (the chord)
+ * and for the single tap before a rest.
  */
-import type { CDPSession } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { BARS } from "../src/xylophone/bars";
 import {
   clientCentres,
@@ -32,6 +33,48 @@ export async function touchTap(
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
   await sleep(hold);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/**
+ * A finger through the touch emulator, on a CDP session of its own. In this Chromium
+ * `Input.dispatchMouseEvent` never answers once touches are emitted for the mouse, although the
+ * page receives each touch at once: a session that waited for the answer would hang on the
+ * first press (and the page looked closed when the run gave up on it). So presses and releases
+ * are sent without waiting for their answers, on a session that carries nothing else; the
+ * caller checks what the page received.
+ */
+export class EmulatedFinger {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async on(context: BrowserContext, page: Page): Promise<EmulatedFinger> {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setEmitTouchEventsForMouse", {
+      enabled: true,
+      configuration: "mobile",
+    });
+    return new EmulatedFinger(cdp);
+  }
+
+  private send(type: "mousePressed" | "mouseReleased", at: { x: number; y: number }): void {
+    this.cdp
+      .send("Input.dispatchMouseEvent", {
+        type,
+        x: at.x,
+        y: at.y,
+        button: "left",
+        buttons: type === "mousePressed" ? 1 : 0,
+        clickCount: 1,
+      })
+      // The answer never comes; the promise fails when the page closes.
+      .catch(() => undefined);
+  }
+
+  /** Down at a client point, held `hold` ms, up. */
+  async tap(at: { x: number; y: number }, hold: number): Promise<void> {
+    this.send("mousePressed", at);
+    await sleep(hold);
+    this.send("mouseReleased", at);
+  }
 }
 
 /**
@@ -82,7 +125,8 @@ export async function measureReferenceInput(
 ): Promise<number[]> {
   const g = await openReference(s);
   try {
-    await taps((at, hold) => touchTap(g.cdp, at, hold));
+    const finger = await EmulatedFinger.on(g.context, g.page);
+    await taps((at, hold) => finger.tap(at, hold));
     return await quietly<number[]>(g, "window.__latencies");
   } finally {
     await g.context.close();
