@@ -12,8 +12,8 @@ import { type FileHandle, open } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { extname, resolve, sep } from "node:path";
 import { type Duplex, pipeline } from "node:stream";
-import { CONTENT_SECURITY_POLICY_HEADER } from "./content-security-policy";
-import { byteRange } from "./serve-range";
+import { CONTENT_SECURITY_POLICY_HEADER } from "./content-security-policy.ts";
+import { byteRange } from "./serve-range.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
