@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { NATURAL_SOUNDS } from "../src/testing/note-table";
 import { readPng } from "../tools/image/png";
 import { serveFolder } from "../tools/serve";
 import {
@@ -149,18 +150,7 @@ async function openThrottled(
 }
 
 const DO = "01_sonoreta_C_DO.wav";
-const NATURALS = [
-  DO,
-  "02_sonoreta_D_RE.wav",
-  "03_sonoreta_E_MI.wav",
-  "04_sonoreta_F_FA.wav",
-  "05_sonoreta_G_SOL.wav",
-  "06_sonoreta_A_LA.wav",
-  "06_sonoreta_B_SI.wav",
-  "07_sonoreta_C2_DO2.wav",
-  "08_sonoreta_D2_RE2.wav",
-  "09_sonoreta_E2_MI2.wav",
-];
+const NATURALS = NATURAL_SOUNDS;
 
 describe("on a slow mobile link", () => {
   it("shows the first frame before the recordings are in, and a touch on DO plays once its sound is", async () => {

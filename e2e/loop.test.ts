@@ -2,7 +2,9 @@
  * The live loop, not stepped by hand: the fingers of one touch event are seen by one frame, and
  * the game rests (runs and draws no frames) once nothing changes, until input wakes it.
  */
+
 import { describe, expect, it } from "vitest";
+import { NATURAL_SOUNDS } from "../src/testing/note-table";
 import { BARS } from "../src/xylophone/bars";
 import {
   centreOf,
@@ -58,18 +60,7 @@ describe("the live loop", () => {
     await touch(g, "touchStart", fingers);
     await g.page.waitForFunction(() => (window.sonoreta?.log().length ?? 0) >= 10);
     const log = await h.log();
-    expect(log.map((e) => (e.kind === "sound" ? e.file : e.kind))).toEqual([
-      "01_sonoreta_C_DO.wav",
-      "02_sonoreta_D_RE.wav",
-      "03_sonoreta_E_MI.wav",
-      "04_sonoreta_F_FA.wav",
-      "05_sonoreta_G_SOL.wav",
-      "06_sonoreta_A_LA.wav",
-      "06_sonoreta_B_SI.wav",
-      "07_sonoreta_C2_DO2.wav",
-      "08_sonoreta_D2_RE2.wav",
-      "09_sonoreta_E2_MI2.wav",
-    ]);
+    expect(log.map((e) => (e.kind === "sound" ? e.file : e.kind))).toEqual(NATURAL_SOUNDS);
     expect(new Set(log.map((e) => e.frame)).size).toBe(1);
     await touch(g, "touchEnd", []);
     await g.context.close();

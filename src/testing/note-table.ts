@@ -48,3 +48,13 @@ export const NOTE_TABLE: readonly NoteRow[] = [
   ],
   ["MI2", "natural", "E2", "09_sonoreta_E2_MI2.wav", "MI2", "10MI2.png", "MI2", "NOTAMI2", W],
 ];
+
+/** The ten natural notes' recordings, DO to MI2. */
+export const NATURAL_SOUNDS: readonly string[] = NOTE_TABLE.filter((r) => r[1] === "natural").map(
+  (r) => r[3],
+);
+
+/** The seven sharps' recordings, in rising pitch. */
+export const SHARP_SOUNDS: readonly string[] = NOTE_TABLE.filter((r) => r[1] === "sharp").map(
+  (r) => r[3],
+);

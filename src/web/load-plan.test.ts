@@ -2,28 +2,14 @@ import { describe, expect, it } from "vitest";
 import { TOGGLE_CLICK_FILE } from "../catalog/assets";
 import { NOTES } from "../catalog/notes";
 import { ms } from "../engine/units";
+import { NATURAL_SOUNDS, SHARP_SOUNDS } from "../testing/note-table";
 import { StallDeadline, soundOrder } from "./load-plan";
 
 describe("the order the recordings are fetched in", () => {
   it("is the ten naturals in rising pitch, then the seven sharps, then the click, and never the '#' file", () => {
     expect(soundOrder(NOTES, TOGGLE_CLICK_FILE)).toEqual([
-      "01_sonoreta_C_DO.wav",
-      "02_sonoreta_D_RE.wav",
-      "03_sonoreta_E_MI.wav",
-      "04_sonoreta_F_FA.wav",
-      "05_sonoreta_G_SOL.wav",
-      "06_sonoreta_A_LA.wav",
-      "06_sonoreta_B_SI.wav",
-      "07_sonoreta_C2_DO2.wav",
-      "08_sonoreta_D2_RE2.wav",
-      "09_sonoreta_E2_MI2.wav",
-      "01_sonoreta_C_DOSOS.wav",
-      "02_sonoreta_D_RESOS.wav",
-      "04_sonoreta_F_FASOS.wav",
-      "05_sonoreta_G_SOLSOS.wav",
-      "06_sonoreta_A_LASOS.wav",
-      "07_sonoreta_C2_DO2SOS.wav",
-      "08_sonoreta_D2_RE2SOS.wav",
+      ...NATURAL_SOUNDS,
+      ...SHARP_SOUNDS,
       "BotonClaroOscuro.mp3",
     ]);
   });

@@ -152,7 +152,8 @@ async function start(): Promise<void> {
   });
 
   // The banner's place on each screen, worked out again for every new placement of the view.
-  const layouts = layoutBoxes(GAME_DATA, textMeasurer());
+  const measureText = textMeasurer();
+  const layouts = layoutBoxes(GAME_DATA, measureText);
   let screen = GAME_DATA.scenes[0]?.name ?? "";
   let spotsFor: Placement | null = null;
   let spots = new Map<string, { x: number; y: number }>();
@@ -169,7 +170,7 @@ async function start(): Promise<void> {
     sound: audio,
     vibrator: browserVibrator(),
     ads,
-    measureText: textMeasurer(),
+    measureText,
   };
   const game = new Game({
     data: GAME_DATA,

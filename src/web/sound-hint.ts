@@ -24,22 +24,16 @@ export class SoundHintRule {
 
   /** A pointer event of that `pointerType` came; returns whether the hint's visibility changed. */
   pointerSeen(pointerType: string): boolean {
-    return this.change(() => {
-      if (pointerType === "mouse") this.mouse = true;
-      else this.touch = true;
-    });
+    const before = this.visible;
+    if (pointerType === "mouse") this.mouse = true;
+    else this.touch = true;
+    return this.visible !== before;
   }
 
   /** The audio context's state is now `state`; returns whether the visibility changed. */
   audioState(state: string): boolean {
-    return this.change(() => {
-      if (state === "running") this.audioRan = true;
-    });
-  }
-
-  private change(update: () => void): boolean {
     const before = this.visible;
-    update();
+    if (state === "running") this.audioRan = true;
     return this.visible !== before;
   }
 }
