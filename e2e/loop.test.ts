@@ -13,6 +13,8 @@ import {
   openGame,
   quietly,
   sleep,
+  step,
+  tapAt,
   touch,
   until,
   withBrowser,
@@ -25,6 +27,12 @@ async function drawing(g: GamePage) {
   const h = handle(g);
   return { frame: await h.frame(), ...(await h.drawing()) };
 }
+
+/** An expression for every pixel of the canvas, RGBA. */
+const CANVAS_PIXELS = `(() => {
+  const c = document.querySelector("canvas");
+  return c.getContext("2d").getImageData(0, 0, c.width, c.height).data;
+})()`;
 
 /** A hash of every pixel of the canvas. */
 const canvasHash = (g: GamePage) =>
@@ -126,6 +134,47 @@ describe("the live loop", () => {
       await g.page.setViewportSize({ width, height });
       await until(async () => JSON.stringify(await h.designArea()) === shown, "the resize back");
       expect(await canvasHash(g)).toBe(pieces);
+      await g.context.close();
+    },
+  );
+
+  it.each([
+    [1480, 720, 1],
+    [1000, 700, 1.5],
+  ])(
+    "leaves out only burst points that cannot be seen, at %d x %d @%s",
+    async (width, height, dpr) => {
+      const g = await openGame(env.browser, env.url, {
+        viewport: { width, height },
+        deviceScaleFactor: dpr,
+      });
+      const h = handle(g);
+      await step(g, 1);
+      for (const bar of ["DO", "FA", "MI2"]) await tapAt(g, await centreOf(g, bar), 3);
+      // Early on most points are still under their bars; late, some have fallen off the view.
+      // The canvas may shade a dot's rim a level differently when the path it is filled with
+      // holds other dots, so the pictures are compared to within 2 levels in 255; a point
+      // left out that could be seen differs by tens of levels.
+      for (const frames of [12, 130]) {
+        await step(g, frames);
+        await h.redraw();
+        await quietly(g, `(() => { window.__left = ${CANVAS_PIXELS}; return true; })()`);
+        const { points, hidden } = await h.drawing();
+        expect(hidden).toBeGreaterThan(0);
+        await h.redraw(true);
+        expect(await h.drawing()).toMatchObject({ points: points + hidden, hidden: 0 });
+        const worst = await quietly<number>(
+          g,
+          `(() => {
+            const a = window.__left;
+            const b = ${CANVAS_PIXELS};
+            let worst = 0;
+            for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i] - b[i]));
+            return worst;
+          })()`,
+        );
+        expect(worst).toBeLessThanOrEqual(2);
+      }
       await g.context.close();
     },
   );

@@ -227,7 +227,7 @@ async function start(): Promise<void> {
     firstFrame = () => {};
   });
   void ready.then(() => performance.mark("sonoreta-first-frame"));
-  probe.attach({ game, loop: frames, view, audio, ready, wakeLock });
+  probe.attach({ game, loop: frames, view, renderer, audio, ready, wakeLock });
   frames.start();
 }
 

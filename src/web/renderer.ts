@@ -9,6 +9,7 @@ import type { EmitterObjectData, ImageResource } from "../engine/data";
 import type { Instance } from "../engine/instance";
 import type { Scene } from "../engine/scene";
 import { DamageTracker, type Rect } from "./damage";
+import { largestOpaqueRect, type PixelRect } from "./opaque-rect";
 import type { View } from "./view";
 
 /**
@@ -48,6 +49,16 @@ export class CanvasRenderer {
   private readonly colorCache = new Map<number, string>();
   private readonly fontCache = new Map<number, string>();
   private readonly batch = new PointBatch(PARTICLE_STEPS);
+  /** Each picture's largest fully opaque rectangle, in its own pixels, once read. */
+  private readonly opaque = new Map<string, PixelRect | null>();
+  /** Where pictures drawn over the bursts being drawn hide them: left, top, right, bottom. */
+  private covers = new Float64Array(64);
+  private coverCount = 0;
+  /** Draws the points that cannot be seen too (to check that leaving them out changes nothing). */
+  private drawHidden = false;
+  /** Points drawn and points left out as unseen, by the last frame painted. */
+  pointsDrawn = 0;
+  pointsHidden = 0;
   private readonly damage = new DamageTracker<Instance>();
   private readonly rect: Rect = { left: 0, top: 0, right: 0, bottom: 0 };
   /** What the last drawn frame showed, to know when everything must be painted anew. */
@@ -75,6 +86,11 @@ export class CanvasRenderer {
     this.view = view;
     this.images = images;
     this.resources = resources;
+  }
+
+  /** Draws (true) or leaves out (false, as normally) the points that cannot be seen. */
+  setDrawHidden(on: boolean): void {
+    this.drawHidden = on;
   }
 
   /** Forgets what was drawn: the next draw paints the whole view. */
@@ -138,6 +154,8 @@ export class CanvasRenderer {
     damage.sweep();
     if (!whole && !damage.damaged) return false;
 
+    this.pointsDrawn = 0;
+    this.pointsHidden = 0;
     const ctx = this.ctx;
     ctx.globalAlpha = 1;
     ctx.fillStyle = this.rgb(bg.r, bg.g, bg.b);
@@ -177,7 +195,7 @@ export class CanvasRenderer {
       const list = layer.instances;
       for (let i = 0; i < list.length; ) {
         const inst = list[i] as Instance;
-        if (inst.emitter) i = this.drawBursts(list, i);
+        if (inst.emitter) i = this.drawBursts(list, i, partial);
         else {
           if (!partial || damage.touches(this.deviceBounds(inst))) this.drawInstance(inst);
           i++;
@@ -263,23 +281,122 @@ export class CanvasRenderer {
    * colour step and each colour is set once. Bursts of a run lie at the same Z, so nothing else
    * is drawn between them.
    */
-  private drawBursts(list: readonly Instance[], from: number): number {
+  private drawBursts(list: readonly Instance[], from: number, partial: boolean): number {
     const first = list[from] as Instance;
     const o = first.object;
     const batch = this.batch;
     batch.clear();
     let end = from;
-    for (; end < list.length; end++) {
-      const inst = list[end] as Instance;
-      const e = inst.emitter;
-      if (!e || inst.object !== o) break;
-      for (let i = 0; i < e.count; i++) {
+    while (end < list.length && list[end]?.emitter && list[end]?.object === o) end++;
+    if (o.kind !== "emitter") return end;
+    // A point that lies off the stage, or wholly under the opaque middle of a picture drawn
+    // over it in this frame, cannot be seen; it is left out. The margin takes in the antialiased
+    // rim of the dot, one device pixel.
+    const radius = dotRadius(o);
+    const reach = radius + 1 / Math.min(this.sx, this.sy);
+    this.coverCount = 0;
+    if (!this.drawHidden) this.findCovers(list, end, partial, reach);
+    const stage = this.view.stageInBacking();
+    const stageLeft = (stage.x - this.tx) / this.sx - reach;
+    const stageTop = (stage.y - this.ty) / this.sy - reach;
+    const stageRight = (stage.x + stage.width - this.tx) / this.sx + reach;
+    const stageBottom = (stage.y + stage.height - this.ty) / this.sy + reach;
+    const covers = this.covers;
+    const coverEnd = this.coverCount * 4;
+    for (let k = from; k < end; k++) {
+      const e = (list[k] as Instance).emitter;
+      if (!e) continue;
+      points: for (let i = 0; i < e.count; i++) {
+        const x = e.px[i] ?? 0;
+        const y = e.py[i] ?? 0;
+        const off = x < stageLeft || x > stageRight || y < stageTop || y > stageBottom;
+        if (off && !this.drawHidden) {
+          this.pointsHidden++;
+          continue;
+        }
+        for (let c = 0; c < coverEnd; c += 4) {
+          if (
+            x >= (covers[c] ?? 0) &&
+            y >= (covers[c + 1] ?? 0) &&
+            x <= (covers[c + 2] ?? 0) &&
+            y <= (covers[c + 3] ?? 0)
+          ) {
+            this.pointsHidden++;
+            continue points;
+          }
+        }
         const step = Math.min(PARTICLE_STEPS - 1, Math.floor(e.progress(i) * PARTICLE_STEPS));
-        batch.add(step, e.px[i] ?? 0, e.py[i] ?? 0);
+        batch.add(step, x, y);
+        this.pointsDrawn++;
       }
     }
-    if (o.kind === "emitter") batch.draw(this.ctx, this.stylesFor(o.name, first), dotRadius(o));
+    batch.draw(this.ctx, this.stylesFor(o.name, first), radius);
     return end;
+  }
+
+  /**
+   * Collects, for the pictures from `from` to the end of a layer's list that this frame draws,
+   * the rectangles in which a point `reach` or more inside their opaque middle is hidden. The
+   * middle loses one pixel of the picture on each side, which a smoothed picture blends with
+   * what lies around it.
+   */
+  private findCovers(list: readonly Instance[], from: number, partial: boolean, reach: number) {
+    for (let k = from; k < list.length; k++) {
+      const inst = list[k] as Instance;
+      const o = inst.object;
+      if (o.kind !== "sprite") continue;
+      const name = o.animations[inst.animation]?.image ?? "";
+      const img = this.images.get(name);
+      if (!img) continue;
+      const opaque = this.opaqueRectOf(name, img);
+      const natural = img as { width?: unknown; height?: unknown };
+      const iw = typeof natural.width === "number" ? natural.width : 0;
+      const ih = typeof natural.height === "number" ? natural.height : 0;
+      if (!opaque || !(iw > 0 && ih > 0) || opaque.width <= 2 || opaque.height <= 2) continue;
+      const w = inst.width * inst.scaleX;
+      const h = inst.height * inst.scaleY;
+      if (!(w > 0 && h > 0)) continue;
+      if (partial && !this.damage.touches(this.deviceBounds(inst))) continue;
+      const left = inst.left() + ((opaque.x + 1) * w) / iw + reach;
+      const top = inst.top() + ((opaque.y + 1) * h) / ih + reach;
+      const right = inst.left() + ((opaque.x + opaque.width - 1) * w) / iw - reach;
+      const bottom = inst.top() + ((opaque.y + opaque.height - 1) * h) / ih - reach;
+      if (right < left || bottom < top) continue;
+      const at = this.coverCount * 4;
+      if (at + 4 > this.covers.length) {
+        const wider = new Float64Array(this.covers.length * 2);
+        wider.set(this.covers);
+        this.covers = wider;
+      }
+      this.covers[at] = left;
+      this.covers[at + 1] = top;
+      this.covers[at + 2] = right;
+      this.covers[at + 3] = bottom;
+      this.coverCount++;
+    }
+  }
+
+  /** A picture's largest fully opaque rectangle, read from its pixels the first time. */
+  private opaqueRectOf(name: string, img: CanvasImageSource): PixelRect | null {
+    const known = this.opaque.get(name);
+    if (known !== undefined) return known;
+    let rect: PixelRect | null = null;
+    try {
+      const { width, height } = img as { width: number; height: number };
+      const scratch = document.createElement("canvas");
+      scratch.width = width;
+      scratch.height = height;
+      const ctx = scratch.getContext("2d", { willReadFrequently: true });
+      if (ctx && width > 0 && height > 0) {
+        ctx.drawImage(img, 0, 0);
+        rect = largestOpaqueRect(ctx.getImageData(0, 0, width, height).data, width, height);
+      }
+    } catch {
+      // A picture whose pixels cannot be read hides nothing: everything under it is drawn.
+      rect = null;
+    }
+    this.opaque.set(name, rect);
+    return rect;
   }
 
   private drawInstance(inst: Instance): void {

@@ -66,8 +66,16 @@ export interface TestHandle {
   screenAwake(): boolean;
   /** When each source started and each pointer went down, on the page's clock. */
   timings(): { sources: { file: string; at: number }[]; presses: number[] };
-  /** Frames that drew anything since the page started, and whether the loop rests now. */
-  drawing(): { drawn: number; resting: boolean };
+  /**
+   * Frames that drew anything since the page started, whether the loop rests now, and the
+   * burst points the last painted frame drew and left out as unseen.
+   */
+  drawing(): { drawn: number; resting: boolean; points: number; hidden: number };
+  /**
+   * Draws the whole view again now; with `hidden` true it also draws the points that cannot
+   * be seen, which the renderer normally leaves out.
+   */
+  redraw(hidden?: boolean): void;
   /** Records what each frame costs (core and drawing), or stops and returns the record. */
   frameCosts(on: boolean): number[];
   /** Files that failed to load, as reported. */
@@ -166,7 +174,17 @@ function createTestHandle(p: ProbedParts, seen: Seen): TestHandle {
     },
     screenAwake: () => p.wakeLock.held,
     timings: () => ({ sources: seen.started.toArray(), presses: seen.presses.toArray() }),
-    drawing: () => ({ drawn: p.loop.drawn, resting: p.loop.isResting }),
+    drawing: () => ({
+      drawn: p.loop.drawn,
+      resting: p.loop.isResting,
+      points: p.renderer.pointsDrawn,
+      hidden: p.renderer.pointsHidden,
+    }),
+    redraw: (hidden = false) => {
+      p.renderer.setDrawHidden(hidden);
+      p.loop.redraw();
+      p.renderer.setDrawHidden(false);
+    },
     frameCosts: (on) => p.loop.recordCosts(on),
     problems: () => seen.problems.toArray(),
     logicalSize: () => ({ ...p.view.logical }),
