@@ -2,7 +2,7 @@
  * The display-driven loop: the shell alone owns requestAnimationFrame. Each display tick goes
  * to the frame pacer; when a frame is due the game runs it with the pointers of that moment and
  * the renderer draws what changed. A landing pointer runs its frame at once, once the browser
- * has delivered the whole input event. After a frame that leaves nothing to do (see RestRule)
+ * has delivered the whole input event, and that frame is drawn at the next display frame. After a frame that leaves nothing to do (see RestRule)
  * the loop rests: it asks for no display frames until `wake()`. In manual mode (for tests)
  * frames run only through `step`.
  */
@@ -25,6 +25,8 @@ export class FrameLoop {
   private tickAsked = false;
   /** A pointer landed and no frame has seen it yet. */
   private landed = false;
+  /** A frame pulled by a landing ran; its picture is drawn at the next display frame. */
+  private drawPending = false;
   /** Drawing is pointless: the page is hidden or a picture covers the game. */
   private covered = false;
   private readonly afterTask = new MessageChannel();
@@ -48,7 +50,10 @@ export class FrameLoop {
     window.addEventListener("blur", () => this.wake());
   }
 
-  /** Calls `listener` after every frame has run and been drawn. */
+  /**
+   * Calls `listener` after every frame has run and been drawn (a pulled frame: run, its drawing
+   * waiting for the display).
+   */
   onFrame(listener: () => void): void {
     this.afterFrame.push(listener);
   }
@@ -91,8 +96,11 @@ export class FrameLoop {
     this.wake();
   }
 
-  /** Runs one frame now with the given step, then draws what changed. */
-  runFrame(step: Ms): void {
+  /**
+   * Runs one frame now with the given step, then draws what changed: at once, or with `later`
+   * at the next display frame.
+   */
+  runFrame(step: Ms, later = false): void {
     const t0 = this.costs ? performance.now() : 0;
     this.landed = false;
     this.game.runFrame(step, this.input.snapshot(document.hasFocus()));
@@ -100,7 +108,12 @@ export class FrameLoop {
       this.resting = true;
       this.pacer.rest();
     }
-    this.draw();
+    if (later) {
+      this.drawPending = true;
+      this.askTick();
+    } else {
+      this.draw();
+    }
     if (this.costs) {
       if (this.costs.length >= MAX_COSTS) this.costs.shift();
       this.costs.push(performance.now() - t0);
@@ -150,6 +163,7 @@ export class FrameLoop {
   }
 
   private draw(): void {
+    this.drawPending = false;
     if (this.covered || document.visibilityState === "hidden") return;
     if (this.renderer.draw(this.game.scene)) this.drawnFrames++;
   }
@@ -163,15 +177,23 @@ export class FrameLoop {
   private readonly tick = (now: number): void => {
     this.tickAsked = false;
     if (this.manualMode) return;
-    const step = this.pacer.tick(now);
+    // A loop that rests was only asked for this display frame to draw a pulled frame.
+    const step = this.resting ? null : this.pacer.tick(now);
     if (step !== null) this.runFrame(step);
+    else if (this.drawPending) this.draw();
     if (!this.resting) this.askTick();
   };
 
+  /**
+   * The frame a landing pulled: its notes start now, and its picture is drawn at the next
+   * display frame, which is when a picture drawn now would be shown too. Drawn now, it would
+   * cost a second drawing within one display interval whenever the landing came just after a
+   * display frame had drawn.
+   */
   private runLanding(): void {
     if (!this.landed || this.manualMode) return;
     this.landed = false;
     const step = this.pacer.pull(performance.now());
-    if (step !== null) this.runFrame(step);
+    if (step !== null) this.runFrame(step, true);
   }
 }
