@@ -1,6 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { BLACK_KEYS, WHITE_KEYS } from "../src/piano/keys";
-import { centreOf, handle, openGame, pixels, step, tapAt, touch, withBrowser } from "./support";
+import {
+  centreOf,
+  handle,
+  openGame,
+  pixels,
+  sleep,
+  step,
+  tapAt,
+  touch,
+  withBrowser,
+} from "./support";
 
 const env = withBrowser();
 
@@ -14,6 +24,14 @@ describe("the piano screen in a real browser", () => {
     await h.clearLog();
     const fa = await centreOf(g, "FA");
     await tapAt(g, fa, 6);
+    // The first touch starts the audio context, which may take a while on a busy machine; a
+    // key pressed before it runs would replace the note still waiting (only the latest
+    // frame's notes wait), so the second key waits for the first note to sound.
+    for (let i = 0; i < 100; i++) {
+      if ((await h.audio()).started.length === 1) break;
+      await step(g, 1);
+      await sleep(20);
+    }
     const lasos = await centreOf(g, "NotaLASOS");
     await touch(g, "touchStart", [{ id: 1, ...lasos }]);
     await step(g, 6);
