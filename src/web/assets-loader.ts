@@ -27,9 +27,23 @@ export interface LoadOptions {
   readonly sound: (file: string, buffer: AudioBuffer | null) => void;
 }
 
+/** A face of the font as it was loaded, for a worker that draws text to load it too. */
+export interface LoadedFont {
+  readonly family: string;
+  readonly weight: number;
+  readonly bytes: ArrayBuffer;
+}
+
 export interface Loading {
-  /** Once every picture and face has settled: the pictures that loaded, and how many failed. */
-  readonly images: Promise<{ readonly images: Map<string, ImageBitmap>; readonly failed: number }>;
+  /**
+   * Once every picture and face has settled: the pictures and faces that loaded, and how many
+   * of either failed.
+   */
+  readonly images: Promise<{
+    readonly images: Map<string, ImageBitmap>;
+    readonly fonts: readonly LoadedFont[];
+    readonly failed: number;
+  }>;
   /** Once every recording has settled: how many failed. */
   readonly sounds: Promise<{ readonly failed: number }>;
 }
@@ -56,11 +70,13 @@ async function loadImage(url: string): Promise<ImageBitmap> {
   return createImageBitmap(new Blob([bytes], type ? { type } : {}));
 }
 
-async function loadFont(f: FontSource, url: string): Promise<void> {
+async function loadFont(f: FontSource, url: string): Promise<LoadedFont> {
   const { bytes } = await fetchWithin(url, {}, acceptFile);
-  const face = new FontFace(f.family, bytes, { weight: String(f.weight) });
+  // The face gets a copy: the bytes are kept for the render worker.
+  const face = new FontFace(f.family, bytes.slice(0), { weight: String(f.weight) });
   await face.load();
   document.fonts.add(face);
+  return { family: f.family, weight: f.weight, bytes };
 }
 
 function describe(e: unknown): string {
@@ -76,6 +92,7 @@ function describe(e: unknown): string {
 export function loadAssets(o: LoadOptions): Loading {
   const fail = (file: string, e: unknown) => o.report(`could not load "${file}": ${describe(e)}`);
   const images = new Map<string, ImageBitmap>();
+  const fonts: LoadedFont[] = [];
   const total = o.images.length + o.fonts.length;
   let settled = 0;
   let imageFailures = 0;
@@ -95,7 +112,11 @@ export function loadAssets(o: LoadOptions): Loading {
         images.set(file, await loadImage(o.url(file)));
       }),
     ),
-    ...o.fonts.map((font) => first(font.file, () => loadFont(font, o.url(font.file)))),
+    ...o.fonts.map((font) =>
+      first(font.file, async () => {
+        fonts.push(await loadFont(font, o.url(font.file)));
+      }),
+    ),
   ]);
 
   const sounds = pictures.then(async () => {
@@ -135,5 +156,5 @@ export function loadAssets(o: LoadOptions): Loading {
     return { failed };
   });
 
-  return { images: pictures.then(() => ({ images, failed: imageFailures })), sounds };
+  return { images: pictures.then(() => ({ images, fonts, failed: imageFailures })), sounds };
 }

@@ -1,7 +1,9 @@
 /**
- * The loading screen, drawn on the game's canvas from launch until the first scene starts: a
- * black background fading in, then the splash logo and the progress bar fading in together,
- * the bar filling with the share of assets settled, for at least its minimum time.
+ * The loading screen, from launch until the first scene shows: a black background fading in,
+ * then the splash logo and the progress bar fading in together, the bar filling with the share
+ * of assets settled, for at least its minimum time. It has a canvas of its own over the game's,
+ * the same size, taking no input; the game's canvas stays untouched, so that a worker can take
+ * it over, and this one goes once the game has drawn its first frame.
  */
 import { colorFromInt } from "../engine/color";
 import type { LoadingScreenSettings } from "../engine/data";
@@ -10,13 +12,27 @@ import { drawSplashLogo } from "./splash-logo";
 import type { View } from "./view";
 
 export class LoadingView {
+  private readonly canvas: HTMLCanvasElement;
   private readonly ctx: CanvasRenderingContext2D;
   private readonly view: View;
   private readonly settings: LoadingScreenSettings;
 
   constructor(view: View, settings: LoadingScreenSettings) {
-    const ctx = view.canvas.getContext("2d", { alpha: false, desynchronized: true });
+    const canvas = document.createElement("canvas");
+    canvas.setAttribute("aria-hidden", "true");
+    // Where the game's canvas is (the style sheet places it), over it, and no target of input.
+    Object.assign(canvas.style, {
+      position: "fixed",
+      inset: "0",
+      width: "100%",
+      height: "100%",
+      display: "block",
+      pointerEvents: "none",
+    });
+    view.canvas.after(canvas);
+    const ctx = canvas.getContext("2d", { alpha: false, desynchronized: true });
     if (!ctx) throw new Error("this browser cannot draw on a canvas");
+    this.canvas = canvas;
     this.ctx = ctx;
     this.view = view;
     this.settings = settings;
@@ -29,7 +45,10 @@ export class LoadingView {
     // The loading screen is laid out in CSS pixels, drawn at the device's density.
     const w = this.view.cssWidth;
     const h = this.view.cssHeight;
-    const dpr = this.view.canvas.height / Math.max(1, h);
+    const canvas = this.canvas;
+    if (canvas.width !== this.view.backingWidth) canvas.width = this.view.backingWidth;
+    if (canvas.height !== this.view.backingHeight) canvas.height = this.view.backingHeight;
+    const dpr = canvas.height / Math.max(1, h);
     const f = loadingFrame(s, t, loaded, w);
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.globalAlpha = 1;
@@ -55,5 +74,10 @@ export class LoadingView {
       ctx.fillRect(x, y, f.barFilled, f.barHeight);
     }
     ctx.globalAlpha = 1;
+  }
+
+  /** Takes the screen away, for good. */
+  remove(): void {
+    this.canvas.remove();
   }
 }

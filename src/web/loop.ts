@@ -1,7 +1,7 @@
 /**
  * The display-driven loop: the shell alone owns requestAnimationFrame. Each display tick goes
  * to the frame pacer; when a frame is due the game runs it with the pointers of that moment and
- * the renderer draws what changed. A landing pointer runs its frame at once, once the browser
+ * the drawing surface paints what changed (in the render worker, or on the page). A landing pointer runs its frame at once, once the browser
  * has delivered the whole input event, and that frame is drawn at the next display frame. After a frame that leaves nothing to do (see RestRule)
  * the loop rests: it asks for no display frames until `wake()`. In manual mode (for tests)
  * frames run only through `step`.
@@ -11,7 +11,7 @@ import { FRAME_INTERVAL, FramePacer } from "../engine/pacing";
 import { RestRule } from "../engine/rest";
 import type { Ms } from "../engine/units";
 import type { InputSource } from "./game-input";
-import type { CanvasRenderer } from "./renderer";
+import type { DrawingSurface } from "./surface";
 
 const MAX_COSTS = 100_000;
 
@@ -32,18 +32,17 @@ export class FrameLoop {
   private readonly afterTask = new MessageChannel();
   private readonly afterFrame: (() => void)[] = [];
   private costs: number[] | null = null;
-  private drawnFrames = 0;
 
   constructor(
     private readonly game: Game,
     private readonly input: InputSource,
-    private readonly renderer: CanvasRenderer,
+    private readonly surface: DrawingSurface,
   ) {
     this.afterTask.port1.onmessage = () => this.runLanding();
     document.addEventListener("visibilitychange", () => {
       // Back in front: start timing afresh rather than measure the time away as one frame.
       if (document.visibilityState === "visible") this.pacer.reset();
-      this.renderer.invalidate();
+      this.surface.invalidate();
       this.wake();
     });
     window.addEventListener("focus", () => this.wake());
@@ -92,7 +91,7 @@ export class FrameLoop {
   setCovered(on: boolean): void {
     if (this.covered === on) return;
     this.covered = on;
-    this.renderer.invalidate();
+    this.surface.invalidate();
     this.wake();
   }
 
@@ -131,15 +130,18 @@ export class FrameLoop {
     return recorded;
   }
 
-  /** Draws the whole scene again now (after a resize, when the canvas was cleared). */
-  redraw(): void {
-    this.renderer.invalidate();
-    this.draw();
+  /**
+   * Draws the whole scene again now (after a resize, when the canvas was cleared); with
+   * `hidden`, the burst points that cannot be seen too.
+   */
+  redraw(hidden = false): void {
+    this.surface.invalidate();
+    this.draw(hidden);
   }
 
-  /** Frames that drew anything since the page started. */
+  /** Frames that drew anything since the page started (that the drawing has reported so far). */
   get drawn(): number {
-    return this.drawnFrames;
+    return this.surface.drawn;
   }
 
   /** Whether the loop rests (asks for no display frames) at the moment. */
@@ -162,10 +164,10 @@ export class FrameLoop {
     for (let i = 0; i < frames; i++) this.runFrame(length);
   }
 
-  private draw(): void {
+  private draw(hidden = false): void {
     this.drawPending = false;
     if (this.covered || document.visibilityState === "hidden") return;
-    if (this.renderer.draw(this.game.scene)) this.drawnFrames++;
+    this.surface.draw(this.game.scene, hidden);
   }
 
   private askTick(): void {

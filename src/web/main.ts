@@ -31,8 +31,9 @@ import { blockWhileUpright, landscapeOnFirstTouch, PORTRAIT } from "./orientatio
 import { PointerInput } from "./pointer-input";
 import { noProbe, type Probe, wantsHandle } from "./probe";
 import { registerServiceWorker } from "./pwa";
-import { CanvasRenderer, fontFor } from "./renderer";
-import { drawSoundHint, SoundHintRule } from "./sound-hint";
+import { fontFor } from "./renderer";
+import { SoundHintRule } from "./sound-hint";
+import { openSurface, startRenderWorker } from "./surface";
 import { TestProbe } from "./test-handle";
 import { browserVibrator } from "./vibration";
 import { View } from "./view";
@@ -63,6 +64,8 @@ async function start(): Promise<void> {
   const canvas = document.getElementById("game");
   if (!(canvas instanceof HTMLCanvasElement)) throw new Error("the page has no game canvas");
   const view = new View(canvas);
+  // The render worker loads while the assets do; the canvas goes to it once both are in.
+  const renderWorker = startRenderWorker(report);
   const loadingView = new LoadingView(view, GAME_DATA.loadingScreen);
   const pointers = new PointerInput(view);
   const keys = new KeyboardInput();
@@ -186,8 +189,13 @@ async function start(): Promise<void> {
     }),
   });
   const resources = new Map<string, ImageResource>(IMAGES.map((i) => [i.name, i]));
-  const renderer = new CanvasRenderer(view, loaded.images, resources);
-  const frames = new FrameLoop(game, input, renderer);
+  const surface = await openSurface(
+    view,
+    renderWorker,
+    { images: loaded.images, resources, fonts: loaded.fonts },
+    report,
+  );
+  const frames = new FrameLoop(game, input, surface);
   wakeLoop = () => frames.wake();
   // Everything that can change what the game sees wakes a resting loop.
   view.onResize(() => {
@@ -201,7 +209,7 @@ async function start(): Promise<void> {
   keys.onLanding(() => frames.land());
   keys.onChange(() => frames.wake());
   // The sound hint, drawn over the game until audio runs; the cursor, set after every frame.
-  const placeHint = () => renderer.setOverlay(hint.visible ? drawSoundHint : null);
+  const placeHint = () => surface.setOverlay(hint.visible);
   placeHint();
   showHint = () => {
     placeHint();
@@ -218,16 +226,21 @@ async function start(): Promise<void> {
   upright.addEventListener("change", cover);
   cover();
 
+  // Ready once the first scene's first frame has been painted; the loading screen goes then.
   let firstFrame: () => void = () => {};
   const ready = new Promise<void>((resolve) => {
     firstFrame = resolve;
-  });
+  })
+    .then(() => surface.settled())
+    .then(() => {
+      loadingView.remove();
+      performance.mark("sonoreta-first-frame");
+    });
   frames.onFrame(() => {
     firstFrame();
     firstFrame = () => {};
   });
-  void ready.then(() => performance.mark("sonoreta-first-frame"));
-  probe.attach({ game, loop: frames, view, renderer, audio, ready, wakeLock });
+  probe.attach({ game, loop: frames, view, surface, audio, ready, wakeLock });
   frames.start();
 }
 

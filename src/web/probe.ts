@@ -9,7 +9,7 @@ import type { Platform } from "../engine/interfaces";
 import type { WebAudioPlayer } from "./audio";
 import type { AudioEvents } from "./audio-policy";
 import type { FrameLoop } from "./loop";
-import type { CanvasRenderer } from "./renderer";
+import type { DrawingSurface } from "./surface";
 import type { View } from "./view";
 
 /** What the probe reads once the game is built. */
@@ -17,7 +17,7 @@ export interface ProbedParts {
   game: Game;
   loop: FrameLoop;
   view: View;
-  renderer: CanvasRenderer;
+  surface: DrawingSurface;
   audio: WebAudioPlayer;
   ready: Promise<void>;
   wakeLock: { readonly held: boolean };

@@ -5,12 +5,10 @@
  * the device's full resolution, so they stay crisp.
  */
 import { TEXT_FONT_FAMILY } from "../catalog/assets";
-import type { EmitterObjectData, ImageResource } from "../engine/data";
-import type { Instance } from "../engine/instance";
-import type { Scene } from "../engine/scene";
+import type { Rgb } from "../engine/color";
+import type { EmitterObjectData, ImageResource, ObjectData } from "../engine/data";
 import { DamageTracker, type Rect } from "./damage";
 import { largestOpaqueRect, type PixelRect } from "./opaque-rect";
-import type { View } from "./view";
 
 /**
  * The game's own face, which loads behind the loading screen; the others stand in only if it
@@ -34,15 +32,78 @@ const dotRadius = (o: EmitterObjectData) => o.rendererParam1;
 /** Above this share of the view changed, the whole view is painted rather than its pieces. */
 const PARTIAL_SHARE = 0.5;
 
+/** A 2D context on the page's canvas or on a worker's offscreen one. */
+export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** The canvas drawn on: the page's own, or the offscreen one a worker took over from it. */
+export type DrawingCanvas = HTMLCanvasElement | OffscreenCanvas;
+
 /**
  * Draws over the scene in design pixels; `scale` is the CSS pixels of a design pixel, for
  * what must keep a size on the screen.
  */
-export type Overlay = (ctx: CanvasRenderingContext2D, scale: number) => void;
+export type Overlay = (ctx: Context2D, scale: number) => void;
+
+/** Where the design area goes on the canvas this frame. */
+export interface Geometry {
+  /** The backing store's size. */
+  readonly width: number;
+  readonly height: number;
+  /** Design pixels to backing-store pixels: scale and offset. */
+  readonly sx: number;
+  readonly sy: number;
+  readonly tx: number;
+  readonly ty: number;
+  /** CSS pixels of a design pixel. */
+  readonly scale: number;
+  /** Where the game may draw, in backing-store pixels (see `Placement.stage`). */
+  readonly stage: {
+    readonly x: number;
+    readonly y: number;
+    readonly width: number;
+    readonly height: number;
+  };
+}
+
+/** A burst's live points: where each is and how much of its life has passed. */
+export interface DrawnPoints {
+  readonly count: number;
+  readonly px: ArrayLike<number>;
+  readonly py: ArrayLike<number>;
+  progress(i: number): number;
+}
+
+/** What the renderer reads of an instance (see engine/instance.ts for the meaning). */
+export interface Drawable {
+  readonly object: ObjectData;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly scaleX: number;
+  readonly scaleY: number;
+  readonly animation: number;
+  readonly text: string;
+  readonly color: Rgb;
+  readonly emitter: DrawnPoints | null;
+  left(): number;
+  top(): number;
+  right(): number;
+  bottom(): number;
+}
+
+/** A frame to draw: the scene's identity, its background and its visible layers in order. */
+export interface DrawScene {
+  /** Changes when another scene (or the same scene started anew) runs. */
+  readonly id: number;
+  readonly background: Rgb;
+  readonly layers: readonly (readonly Drawable[])[];
+}
 
 export class CanvasRenderer {
-  private readonly ctx: CanvasRenderingContext2D;
-  private readonly view: View;
+  private readonly ctx: Context2D;
+  private readonly canvas: DrawingCanvas;
+  private geometry: Geometry | null = null;
   private readonly images: ReadonlyMap<string, CanvasImageSource>;
   private readonly resources: ReadonlyMap<string, ImageResource>;
   private readonly particleStyles = new Map<string, string[]>();
@@ -59,11 +120,11 @@ export class CanvasRenderer {
   /** Points drawn and points left out as unseen, by the last frame painted. */
   pointsDrawn = 0;
   pointsHidden = 0;
-  private readonly damage = new DamageTracker<Instance>();
+  private readonly damage = new DamageTracker<Drawable>();
   private readonly rect: Rect = { left: 0, top: 0, right: 0, bottom: 0 };
   /** What the last drawn frame showed, to know when everything must be painted anew. */
   private whole = true;
-  private lastScene: Scene | null = null;
+  private lastScene = -1;
   private lastBackground = -1;
   private lastWidth = 0;
   private lastHeight = 0;
@@ -76,16 +137,22 @@ export class CanvasRenderer {
   private overlay: Overlay | null = null;
 
   constructor(
-    view: View,
+    canvas: DrawingCanvas,
     images: ReadonlyMap<string, CanvasImageSource>,
     resources: ReadonlyMap<string, ImageResource>,
   ) {
-    const ctx = view.canvas.getContext("2d", { alpha: false });
+    const ctx = canvas.getContext("2d", { alpha: false }) as Context2D | null;
     if (!ctx) throw new Error("this browser cannot draw on a canvas");
     this.ctx = ctx;
-    this.view = view;
+    this.canvas = canvas;
     this.images = images;
     this.resources = resources;
+  }
+
+  /** The RGBA pixels of a rectangle of the canvas, in backing-store pixels, as drawn so far. */
+  pixels(x: number, y: number, width: number, height: number): Uint8ClampedArray {
+    if (!(width > 0 && height > 0)) return new Uint8ClampedArray(0);
+    return this.ctx.getImageData(x, y, width, height).data;
   }
 
   /** Draws (true) or leaves out (false, as normally) the points that cannot be seen. */
@@ -113,21 +180,20 @@ export class CanvasRenderer {
    * Draws what changed in the scene since the last drawn frame: the places where an instance
    * was or is now and looks different, each painted again from the background up, clipped to
    * those places. A frame that changed nothing paints nothing. Returns whether it painted.
+   * The canvas takes the geometry's size first (which clears it, and so paints it all).
    */
-  draw(scene: Scene): boolean {
-    const view = this.view;
+  draw(scene: DrawScene, geometry: Geometry): boolean {
     const damage = this.damage;
     const bg = scene.background;
     const background = (bg.r << 16) | (bg.g << 8) | bg.b;
-    const { area, scale } = view.placement;
-    const sx = view.ratioX * scale;
-    const sy = view.ratioY * scale;
-    const tx = view.ratioX * area.x;
-    const ty = view.ratioY * area.y;
-    const canvas = view.canvas;
+    const { sx, sy, tx, ty } = geometry;
+    const canvas = this.canvas;
+    if (canvas.width !== geometry.width) canvas.width = geometry.width;
+    if (canvas.height !== geometry.height) canvas.height = geometry.height;
+    this.geometry = geometry;
     const whole =
       this.whole ||
-      scene !== this.lastScene ||
+      scene.id !== this.lastScene ||
       background !== this.lastBackground ||
       sx !== this.sx ||
       sy !== this.sy ||
@@ -136,7 +202,7 @@ export class CanvasRenderer {
       canvas.width !== this.lastWidth ||
       canvas.height !== this.lastHeight;
     this.whole = false;
-    this.lastScene = scene;
+    this.lastScene = scene.id;
     this.lastBackground = background;
     this.sx = sx;
     this.sy = sy;
@@ -148,8 +214,7 @@ export class CanvasRenderer {
     this.frames++;
     damage.begin();
     for (const layer of scene.layers) {
-      if (!layer.visible) continue;
-      for (const inst of layer.instances) this.place(inst);
+      for (const inst of layer) this.place(inst);
     }
     damage.sweep();
     if (!whole && !damage.damaged) return false;
@@ -179,7 +244,7 @@ export class CanvasRenderer {
     }
     // The game itself only on the stage (and there only where it changed), through the
     // design area's transform.
-    const stage = view.stageInBacking();
+    const stage = geometry.stage;
     ctx.save();
     ctx.beginPath();
     ctx.rect(stage.x, stage.y, stage.width, stage.height);
@@ -190,11 +255,9 @@ export class CanvasRenderer {
       ctx.clip();
     }
     ctx.setTransform(sx, 0, 0, sy, tx, ty);
-    for (const layer of scene.layers) {
-      if (!layer.visible) continue;
-      const list = layer.instances;
+    for (const list of scene.layers) {
       for (let i = 0; i < list.length; ) {
-        const inst = list[i] as Instance;
+        const inst = list[i] as Drawable;
         if (inst.emitter) i = this.drawBursts(list, i, partial);
         else {
           if (!partial || damage.touches(this.deviceBounds(inst))) this.drawInstance(inst);
@@ -202,13 +265,13 @@ export class CanvasRenderer {
         }
       }
     }
-    this.overlay?.(ctx, view.placement.scale);
+    this.overlay?.(ctx, geometry.scale);
     ctx.restore();
     return true;
   }
 
   /** An instance's rectangle in backing-store pixels, as the damage is once drawing starts. */
-  private deviceBounds(inst: Instance): Rect {
+  private deviceBounds(inst: Drawable): Rect {
     const r = this.bounds(inst);
     r.left = Math.round(r.left * this.sx + this.tx);
     r.top = Math.round(r.top * this.sy + this.ty);
@@ -218,7 +281,7 @@ export class CanvasRenderer {
   }
 
   /** Tells the damage tracker where an instance lies this frame and how it looks. */
-  private place(inst: Instance): void {
+  private place(inst: Drawable): void {
     const b = this.bounds(inst);
     const c = inst.color;
     // Points move inside their burst's rectangle too, so a live burst looks new every frame.
@@ -234,7 +297,7 @@ export class CanvasRenderer {
    * device pixel more on each side (edges drawn at fractions of a pixel touch their neighbours).
    * The rectangle is reused by the next call.
    */
-  private bounds(inst: Instance): Rect {
+  private bounds(inst: Drawable): Rect {
     const r = this.rect;
     const o = inst.object;
     if (inst.emitter) {
@@ -281,8 +344,8 @@ export class CanvasRenderer {
    * colour step and each colour is set once. Bursts of a run lie at the same Z, so nothing else
    * is drawn between them.
    */
-  private drawBursts(list: readonly Instance[], from: number, partial: boolean): number {
-    const first = list[from] as Instance;
+  private drawBursts(list: readonly Drawable[], from: number, partial: boolean): number {
+    const first = list[from] as Drawable;
     const o = first.object;
     const batch = this.batch;
     batch.clear();
@@ -296,7 +359,7 @@ export class CanvasRenderer {
     const reach = radius + 1 / Math.min(this.sx, this.sy);
     this.coverCount = 0;
     if (!this.drawHidden) this.findCovers(list, end, partial, reach);
-    const stage = this.view.stageInBacking();
+    const stage = (this.geometry as Geometry).stage;
     const stageLeft = (stage.x - this.tx) / this.sx - reach;
     const stageTop = (stage.y - this.ty) / this.sy - reach;
     const stageRight = (stage.x + stage.width - this.tx) / this.sx + reach;
@@ -304,7 +367,7 @@ export class CanvasRenderer {
     const covers = this.covers;
     const coverEnd = this.coverCount * 4;
     for (let k = from; k < end; k++) {
-      const e = (list[k] as Instance).emitter;
+      const e = (list[k] as Drawable).emitter;
       if (!e) continue;
       points: for (let i = 0; i < e.count; i++) {
         const x = e.px[i] ?? 0;
@@ -340,9 +403,9 @@ export class CanvasRenderer {
    * middle loses one pixel of the picture on each side, which a smoothed picture blends with
    * what lies around it.
    */
-  private findCovers(list: readonly Instance[], from: number, partial: boolean, reach: number) {
+  private findCovers(list: readonly Drawable[], from: number, partial: boolean, reach: number) {
     for (let k = from; k < list.length; k++) {
-      const inst = list[k] as Instance;
+      const inst = list[k] as Drawable;
       const o = inst.object;
       if (o.kind !== "sprite") continue;
       const name = o.animations[inst.animation]?.image ?? "";
@@ -383,10 +446,7 @@ export class CanvasRenderer {
     let rect: PixelRect | null = null;
     try {
       const { width, height } = img as { width: number; height: number };
-      const scratch = document.createElement("canvas");
-      scratch.width = width;
-      scratch.height = height;
-      const ctx = scratch.getContext("2d", { willReadFrequently: true });
+      const ctx = scratchContext(width, height);
       if (ctx && width > 0 && height > 0) {
         ctx.drawImage(img, 0, 0);
         rect = largestOpaqueRect(ctx.getImageData(0, 0, width, height).data, width, height);
@@ -399,7 +459,7 @@ export class CanvasRenderer {
     return rect;
   }
 
-  private drawInstance(inst: Instance): void {
+  private drawInstance(inst: Drawable): void {
     const o = inst.object;
     if (o.kind === "sprite") {
       const name = o.animations[inst.animation]?.image ?? "";
@@ -420,7 +480,7 @@ export class CanvasRenderer {
     }
   }
 
-  private stylesFor(name: string, inst: Instance): string[] {
+  private stylesFor(name: string, inst: Drawable): string[] {
     let styles = this.particleStyles.get(name);
     if (styles) return styles;
     const o = inst.object;
@@ -460,6 +520,17 @@ export class CanvasRenderer {
   }
 }
 
+/** A context to read a picture's pixels on: offscreen where it can be (a worker has no document). */
+function scratchContext(width: number, height: number): Context2D | null {
+  if (typeof OffscreenCanvas === "function") {
+    return new OffscreenCanvas(width, height).getContext("2d", { willReadFrequently: true });
+  }
+  const scratch = document.createElement("canvas");
+  scratch.width = width;
+  scratch.height = height;
+  return scratch.getContext("2d", { willReadFrequently: true });
+}
+
 /**
  * Points to draw, sorted by colour step with a counting sort into buffers that are kept from
  * frame to frame (they grow, never shrink), so that drawing them allocates nothing.
@@ -497,7 +568,7 @@ class PointBatch {
    * Fills a round dot of `radius` centred on every point: the dots of one colour step make one
    * path, filled once, so a burst costs a few canvas calls per colour rather than per point.
    */
-  draw(ctx: CanvasRenderingContext2D, styles: readonly string[], radius: number) {
+  draw(ctx: Context2D, styles: readonly string[], radius: number) {
     let at = 0;
     for (let s = 0; s < this.counts.length; s++) {
       this.starts[s] = at;

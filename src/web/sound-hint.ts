@@ -6,6 +6,7 @@
  * touch allows audio as the finger lifts. The game draws the badge on its canvas, so it takes
  * no input from anything under it.
  */
+import type { Context2D } from "./renderer";
 
 /** Whether the hint shows, from what the page has seen so far. */
 export class SoundHintRule {
@@ -47,14 +48,7 @@ export const SOUND_HINT_BOX = { x: 1370, y: 14, width: 100, height: 92 } as cons
 const MIN_CSS_WIDTH = 64;
 
 /** Adds a rounded rectangle to the path (arcs at the corners, as `roundRect` where it exists). */
-function roundedRect(
-  ctx: CanvasRenderingContext2D,
-  x: number,
-  y: number,
-  w: number,
-  h: number,
-  r: number,
-): void {
+function roundedRect(ctx: Context2D, x: number, y: number, w: number, h: number, r: number): void {
   ctx.moveTo(x + r, y);
   ctx.arcTo(x + w, y, x + w, y + h, r);
   ctx.arcTo(x + w, y + h, x, y + h, r);
@@ -67,7 +61,7 @@ function roundedRect(
  * Draws the badge in design pixels (the context's transform maps them to the canvas), with
  * `scale` CSS pixels to a design pixel.
  */
-export function drawSoundHint(ctx: CanvasRenderingContext2D, scale: number): void {
+export function drawSoundHint(ctx: Context2D, scale: number): void {
   const { x, y, width, height } = SOUND_HINT_BOX;
   ctx.save();
   ctx.globalAlpha = 1;

@@ -67,15 +67,34 @@ export interface TestHandle {
   /** When each source started and each pointer went down, on the page's clock. */
   timings(): { sources: { file: string; at: number }[]; presses: number[] };
   /**
-   * Frames that drew anything since the page started, whether the loop rests now, and the
-   * burst points the last painted frame drew and left out as unseen.
+   * Once everything asked of the drawing so far is painted: frames that drew anything since
+   * the page started, whether the loop rests now, the burst points the last painted frame drew
+   * and left out as unseen, and where the canvas is painted ("worker": a render worker owns
+   * it; "page": the page draws it itself).
    */
-  drawing(): { drawn: number; resting: boolean; points: number; hidden: number };
+  drawing(): Promise<{
+    drawn: number;
+    resting: boolean;
+    points: number;
+    hidden: number;
+    where: "worker" | "page";
+  }>;
   /**
    * Draws the whole view again now; with `hidden` true it also draws the points that cannot
-   * be seen, which the renderer normally leaves out.
+   * be seen, which the renderer normally leaves out. Resolves once it is painted.
    */
-  redraw(hidden?: boolean): void;
+  redraw(hidden?: boolean): Promise<void>;
+  /**
+   * The canvas as painted after everything asked so far: its backing store's size and the RGBA
+   * pixels of `area` in backing-store pixels (the whole canvas without it). A typed array does
+   * not cross the DevTools protocol whole: read `data` in the page.
+   */
+  canvasPixels(area?: {
+    x: number;
+    y: number;
+    width: number;
+    height: number;
+  }): Promise<{ width: number; height: number; data: Uint8ClampedArray }>;
   /** Records what each frame costs (core and drawing), or stops and returns the record. */
   frameCosts(on: boolean): number[];
   /** Files that failed to load, as reported. */
@@ -174,16 +193,17 @@ function createTestHandle(p: ProbedParts, seen: Seen): TestHandle {
     },
     screenAwake: () => p.wakeLock.held,
     timings: () => ({ sources: seen.started.toArray(), presses: seen.presses.toArray() }),
-    drawing: () => ({
-      drawn: p.loop.drawn,
-      resting: p.loop.isResting,
-      points: p.renderer.pointsDrawn,
-      hidden: p.renderer.pointsHidden,
-    }),
-    redraw: (hidden = false) => {
-      p.renderer.setDrawHidden(hidden);
-      p.loop.redraw();
-      p.renderer.setDrawHidden(false);
+    drawing: async () => {
+      const { drawn, points, hidden } = await p.surface.settled();
+      return { drawn, resting: p.loop.isResting, points, hidden, where: p.surface.where };
+    },
+    redraw: async (hidden = false) => {
+      p.loop.redraw(hidden);
+      await p.surface.settled();
+    },
+    canvasPixels: async (area) => {
+      const { width, height, data } = await p.surface.pixels(area ?? null);
+      return { width, height, data };
     },
     frameCosts: (on) => p.loop.recordCosts(on),
     problems: () => seen.problems.toArray(),

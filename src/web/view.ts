@@ -1,6 +1,7 @@
 /**
- * The canvas over the whole window: its backing store at the device's pixel density (capped,
- * see `MAX_BACKING_PIXELS`), the logical view (height 720, width following the window) and the
+ * The canvas over the whole window: the size of its backing store at the device's pixel density
+ * (capped, see `MAX_BACKING_PIXELS`; the renderer gives the canvas that size when it draws,
+ * on the page or in the worker that took the canvas over), the logical view (height 720, width following the window) and the
  * one placement of the design area (design-area.ts) that drawing, input, the banner and the test
  * handle share. Recomputed on every resize, rotation or change of the safe area; the scene goes
  * on.
@@ -80,6 +81,9 @@ export class View {
   insets: Insets = NO_INSETS;
   /** Where the design area sits, in CSS pixels of the canvas. */
   placement: Placement = placeDesignArea(DESIGN.width, DESIGN.height, NO_INSETS, DESIGN);
+  /** The size the canvas's backing store should have. */
+  backingWidth = 1;
+  backingHeight = 1;
   /** Backing-store pixels per CSS pixel, across and down. */
   ratioX = 1;
   ratioY = 1;
@@ -110,7 +114,10 @@ export class View {
     this.listeners.push(listener);
   }
 
-  /** Reads the window's size and insets and sizes the canvas; a window of no size changes nothing. */
+  /**
+   * Reads the window's size and insets and works out the canvas's backing size; a window of no
+   * size changes nothing.
+   */
   measure(): void {
     const w = window.innerWidth;
     const h = window.innerHeight;
@@ -131,8 +138,8 @@ export class View {
     );
     const backingW = Math.max(1, Math.round(this.cssWidth * ratio));
     const backingH = Math.max(1, Math.round(this.cssHeight * ratio));
-    if (this.canvas.width !== backingW) this.canvas.width = backingW;
-    if (this.canvas.height !== backingH) this.canvas.height = backingH;
+    this.backingWidth = backingW;
+    this.backingHeight = backingH;
     this.ratioX = backingW / this.cssWidth;
     this.ratioY = backingH / this.cssHeight;
     this.scale = this.ratioY * this.placement.scale;
