@@ -28,19 +28,15 @@ async function drawing(g: GamePage) {
   return { frame: await h.frame(), ...(await h.drawing()) };
 }
 
-/** An expression for every pixel of the canvas, RGBA. */
-const CANVAS_PIXELS = `(() => {
-  const c = document.querySelector("canvas");
-  return c.getContext("2d").getImageData(0, 0, c.width, c.height).data;
-})()`;
+/** An expression for every pixel of the canvas as painted, RGBA (inside an async function). */
+const CANVAS_PIXELS = "(await window.sonoreta.canvasPixels()).data";
 
 /** A hash of every pixel of the canvas. */
 const canvasHash = (g: GamePage) =>
   quietly<number>(
     g,
-    `(() => {
-      const c = document.querySelector("canvas");
-      const d = c.getContext("2d").getImageData(0, 0, c.width, c.height).data;
+    `(async () => {
+      const d = ${CANVAS_PIXELS};
       let h = 0;
       for (let i = 0; i < d.length; i++) h = (Math.imul(h, 31) + d[i]) >>> 0;
       return h;
@@ -158,14 +154,14 @@ describe("the live loop", () => {
       for (const frames of [12, 130]) {
         await step(g, frames);
         await h.redraw();
-        await quietly(g, `(() => { window.__left = ${CANVAS_PIXELS}; return true; })()`);
+        await quietly(g, `(async () => { window.__left = ${CANVAS_PIXELS}; return true; })()`);
         const { points, hidden } = await h.drawing();
         expect(hidden).toBeGreaterThan(0);
         await h.redraw(true);
         expect(await h.drawing()).toMatchObject({ points: points + hidden, hidden: 0 });
         const worst = await quietly<number>(
           g,
-          `(() => {
+          `(async () => {
             const a = window.__left;
             const b = ${CANVAS_PIXELS};
             let worst = 0;

@@ -227,10 +227,11 @@ describe("the title on its plate", () => {
         rows: number[][];
       }>(
         g,
-        `(() => {
-        const c = document.querySelector("canvas");
-        const area = window.sonoreta.designArea();
-        const r = c.width / c.getBoundingClientRect().width;
+        `(async () => {
+        const h = window.sonoreta;
+        const store = await h.canvasPixels({ x: 0, y: 0, width: 1, height: 1 });
+        const area = h.designArea();
+        const r = store.width / document.querySelector("canvas").getBoundingClientRect().width;
         const k = (r * area.width) / 1480;
         const ox = area.x * r;
         const oy = area.y * r;
@@ -238,7 +239,7 @@ describe("the title on its plate", () => {
         const x1 = Math.floor(ox + ${plate.right} * k);
         const y0 = Math.ceil(oy + ${plate.top} * k);
         const y1 = Math.floor(oy + ${plate.bottom} * k);
-        const d = c.getContext("2d").getImageData(x0, y0, x1 - x0, y1 - y0).data;
+        const { data: d } = await h.canvasPixels({ x: x0, y: y0, width: x1 - x0, height: y1 - y0 });
         const rows = [];
         for (let y = 0; y < y1 - y0; y++) rows.push(Array.from(d.subarray(y * (x1 - x0) * 4, (y + 1) * (x1 - x0) * 4)));
         return { k, ox, x0, rows };

@@ -122,23 +122,25 @@ export async function tapAt(g: GamePage, at: { x: number; y: number }, frames = 
 
 /**
  * The colour the game drew at each logical point (a point of the design area, or beside it in a
- * band), read from the canvas itself at the point's client position.
+ * band), read from the canvas as painted (through the test handle: a render worker may own it)
+ * at the point's client position.
  */
 export async function pixels(g: GamePage, points: { x: number; y: number }[]): Promise<number[][]> {
   return quietly<number[][]>(
     g,
-    `(() => {
-      const c = document.querySelector("canvas");
-      const ctx = c.getContext("2d");
-      const box = c.getBoundingClientRect();
-      const kx = c.width / box.width;
-      const ky = c.height / box.height;
-      return ${JSON.stringify(points)}.map((p) => {
-        const at = window.sonoreta.toClient(p.x, p.y);
+    `(async () => {
+      const h = window.sonoreta;
+      const box = document.querySelector("canvas").getBoundingClientRect();
+      const store = await h.canvasPixels({ x: 0, y: 0, width: 1, height: 1 });
+      const kx = store.width / box.width;
+      const ky = store.height / box.height;
+      return Promise.all(${JSON.stringify(points)}.map(async (p) => {
+        const at = h.toClient(p.x, p.y);
         const x = Math.floor((at.x - box.left) * kx);
         const y = Math.floor((at.y - box.top) * ky);
-        return Array.from(ctx.getImageData(x, y, 1, 1).data).slice(0, 3);
-      });
+        const { data } = await h.canvasPixels({ x, y, width: 1, height: 1 });
+        return Array.from(data).slice(0, 3);
+      }));
     })()`,
   );
 }
