@@ -194,14 +194,31 @@ export function liveFigures(
       const where = lowEnd ? "4x throttle, 851 x 393 @2.75" : "1480 x 720";
       const what = load === "tapping" ? "three fingers tapping four times a second" : "worst case";
       const limit = load === "tapping" ? 16.7 : 33;
+      // The render worker's time per painted frame, where a worker painted in every run.
+      const workers = c.flatMap((x) => (x.worker ? [x.worker] : []));
+      const inWorker = workers.length === c.length;
+      const throttle = c.find((x) => x.workerThrottle !== "")?.workerThrottle ?? "";
+      const workerNote = !inWorker
+        ? "; drawn on the main thread (no render worker)"
+        : `; render worker ${median(workers.map((w) => w.count))} frames painted, longest task ${formatNumber(median(workers.map((w) => w.longest)), "ms")} ms${
+            throttle === "" || throttle === "applied"
+              ? ""
+              : ` (not throttled: the browser answered "${throttle}")`
+          }`;
       out.push(
         figure(
           `frame-${device}-${load}`,
-          `whole frame (trace), ${where}, ${what}: game, reference loop`,
+          `whole frame (trace), ${where}, ${what}: game main thread${inWorker ? ", its render worker" : ""}, reference loop`,
           "ms",
           {
             p50: c.map((x) => x.game.p50),
             p95: c.map((x) => x.game.p95),
+            ...(inWorker
+              ? {
+                  "worker p50": workers.map((w) => w.p50),
+                  "worker p95": workers.map((w) => w.p95),
+                }
+              : {}),
             "reference p95": c.map((x) => x.reference.p95),
           },
           lowEnd
@@ -214,7 +231,7 @@ export function liveFigures(
           `game to reference at p95 ${ratioNote(
             c.map((x) => x.game.p95),
             c.map((x) => x.reference.p95),
-          )}; longest main-thread task ${formatNumber(median(c.map((x) => x.game.longest)), "ms")} ms (reference ${formatNumber(median(c.map((x) => x.reference.longest)), "ms")} ms); ${median(c.map((x) => x.game.count))} frame tasks traced`,
+          )}; longest main-thread task ${formatNumber(median(c.map((x) => x.game.longest)), "ms")} ms (reference ${formatNumber(median(c.map((x) => x.reference.longest)), "ms")} ms); ${median(c.map((x) => x.game.count))} frame tasks traced${workerNote}`,
         ),
       );
     }

@@ -9,8 +9,11 @@
  * - Tapping: three fingers tap three bars together four times a second.
  * - Worst case: ten pointers press the ten bars and lift every other frame, dispatched from
  *   inside the page after each frame, so that each state is seen by exactly one frame.
+ *
+ * The game paints its canvas in a render worker: beside the main thread's frames, the trace
+ * gives the worker thread's time for each frame it painted.
  */
-import type { Browser, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { BARS } from "../src/xylophone/bars";
 import {
   clientCentres,
@@ -55,6 +58,13 @@ export interface WholeFrameResult {
   device: Device;
   load: FrameLoad;
   game: FrameTasks;
+  /** The render worker's time for each frame it painted; null when the page painted itself. */
+  worker: FrameTasks | null;
+  /**
+   * Whether the CPU throttling reached the render worker too ("applied"), or why not (the
+   * browser's answer); "" without throttling.
+   */
+  workerThrottle: string;
   reference: FrameTasks;
 }
 
@@ -138,12 +148,103 @@ export function frameTasks(trace: { traceEvents: TraceEvent[] }): FrameTasks {
   };
 }
 
+/**
+ * The frames a render worker painted, from the same trace: on the dedicated worker thread of
+ * the renderer whose main thread ran the most animation frames, each task that finalised an
+ * offscreen canvas frame (the draw list painted and rasterised). Null when no worker painted.
+ */
+export function workerFrameTasks(trace: { traceEvents: TraceEvent[] }): FrameTasks | null {
+  const events = trace.traceEvents;
+  const frames = new Map<number, number>();
+  const mains = new Set<string>();
+  for (const e of events) {
+    if (e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      mains.add(`${e.pid}:${e.tid}`);
+  }
+  for (const e of events) {
+    if (e.name === "FireAnimationFrame" && mains.has(`${e.pid}:${e.tid}`))
+      frames.set(e.pid, (frames.get(e.pid) ?? 0) + 1);
+  }
+  const pid = [...frames].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const workers = new Set<number>();
+  for (const e of events) {
+    if (e.name === "thread_name" && e.pid === pid && e.args?.name === "DedicatedWorker thread")
+      workers.add(e.tid);
+  }
+  const on = events.filter((e) => e.pid === pid && workers.has(e.tid) && e.ph === "X");
+  const finals = on
+    .filter((e) => e.name === "OffscreenCanvasRenderingContext2D::FinalizeFrame")
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  if (finals.length === 0) return null;
+  const durations: number[] = [];
+  let longest = 0;
+  for (const t of on) {
+    if (t.name !== "RunTask") continue;
+    const dur = (t.dur ?? 0) / 1000;
+    longest = Math.max(longest, dur);
+    const end = t.ts + (t.dur ?? 0);
+    if (finals.some((f) => f >= t.ts && f <= end)) durations.push(dur);
+  }
+  if (durations.length < 10) throw new Error(`only ${durations.length} worker frames traced`);
+  return {
+    p50: percentile(durations, 50),
+    p95: percentile(durations, 95),
+    count: durations.length,
+    longest,
+  };
+}
+
+/**
+ * Asks for the same CPU throttling on the page's workers (the throttling is per target: the
+ * page's does not reach them). Chromium's flat sessions are not open to a Playwright CDP session,
+ * so this goes through the protocol's messages to a target. Returns "applied", or what the
+ * browser answered instead.
+ */
+async function throttleWorkers(cdp: CDPSession, rate: number): Promise<string> {
+  const attached: string[] = [];
+  const answers = new Map<string, string>();
+  const onAttach = (e: { sessionId: string; targetInfo: { type: string } }) => {
+    if (e.targetInfo.type === "worker") attached.push(e.sessionId);
+  };
+  const onMessage = (e: { sessionId: string; message: string }) => {
+    const m = JSON.parse(e.message) as { id?: number; error?: { message: string } };
+    if (m.id === 1) answers.set(e.sessionId, m.error ? m.error.message : "applied");
+  };
+  cdp.on("Target.attachedToTarget", onAttach);
+  cdp.on("Target.receivedMessageFromTarget", onMessage);
+  try {
+    await cdp.send("Target.setAutoAttach", {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: false,
+    });
+    await until(() => attached.length > 0, "the render worker's target", 5000);
+    const message = JSON.stringify({
+      id: 1,
+      method: "Emulation.setCPUThrottlingRate",
+      params: { rate },
+    });
+    for (const sessionId of attached) {
+      await cdp.send("Target.sendMessageToTarget", { sessionId, message });
+    }
+    await until(() => answers.size === attached.length, "the workers' answers", 5000);
+    const refused = [...answers.values()].filter((a) => a !== "applied");
+    return refused.length === 0 ? "applied" : (refused[0] ?? "");
+  } finally {
+    cdp.off("Target.attachedToTarget", onAttach);
+    cdp.off("Target.receivedMessageFromTarget", onMessage);
+  }
+}
+
+/** The main thread's frames, and the render worker's. */
+interface Traced {
+  main: FrameTasks;
+  worker: FrameTasks | null;
+}
+
 /** Records a trace of `page` for RECORD_MS while `load` runs, and reads its frame tasks. */
-async function traced(
-  browser: Browser,
-  page: Page,
-  load: () => Promise<void>,
-): Promise<FrameTasks> {
+async function traced(browser: Browser, page: Page, load: () => Promise<void>): Promise<Traced> {
   let on = true;
   const running = (async () => {
     while (on) await load();
@@ -156,7 +257,8 @@ async function traced(
   const buffer = await browser.stopTracing();
   on = false;
   await running;
-  return frameTasks(JSON.parse(buffer.toString()));
+  const trace = JSON.parse(buffer.toString());
+  return { main: frameTasks(trace), worker: workerFrameTasks(trace) };
 }
 
 /**
@@ -233,7 +335,7 @@ async function threeFingers(g: GamePage, bars: { x: number; y: number }[], round
   await sleep(150);
 }
 
-async function open(s: BrowserSession, device: Device): Promise<GamePage> {
+async function open(s: BrowserSession, device: Device): Promise<{ g: GamePage; workers: string }> {
   const d = DEVICES[device];
   const g = await openGame(s.browser, s.server.url, {
     viewport: d.viewport,
@@ -242,15 +344,17 @@ async function open(s: BrowserSession, device: Device): Promise<GamePage> {
     quiet: true,
   });
   await g.cdp.send("Emulation.setCPUThrottlingRate", { rate: d.throttle });
-  return g;
+  const workers = d.throttle === 1 ? "" : await throttleWorkers(g.cdp, d.throttle);
+  return { g, workers };
 }
 
 async function measureGame(
   s: BrowserSession,
   device: Device,
   load: FrameLoad,
-): Promise<FrameTasks> {
-  const g = await open(s, device);
+): Promise<{ traced: Traced; workers: string }> {
+  const { g, workers } = await open(s, device);
+  const withWorkers = (traced: Traced) => ({ traced, workers });
   try {
     const h = handle(g);
     await until(() => quietly<boolean>(g, "window.sonoreta !== undefined"), "the test handle");
@@ -261,11 +365,11 @@ async function measureGame(
     );
     if (load === "tapping") {
       let round = 0;
-      return await traced(s.browser, g.page, () => threeFingers(g, bars, round++));
+      return withWorkers(await traced(s.browser, g.page, () => threeFingers(g, bars, round++)));
     }
     await quietly(g, pressEveryOtherFrame(bars));
     try {
-      return await traced(s.browser, g.page, () => sleep(100));
+      return withWorkers(await traced(s.browser, g.page, () => sleep(100)));
     } finally {
       await quietly(g, "window.__benchStop(); true");
     }
@@ -286,7 +390,7 @@ async function measureReference(s: BrowserSession, device: Device): Promise<Fram
     await page.setContent(REFERENCE_LOOP);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: d.throttle });
-    return await traced(s.browser, page, () => sleep(100));
+    return (await traced(s.browser, page, () => sleep(100))).main;
   } finally {
     await context.close();
   }
@@ -298,7 +402,15 @@ export async function measureWholeFrames(s: BrowserSession): Promise<WholeFrameR
   for (const device of ["desktop", "low-end"] as const) {
     const reference = await measureReference(s, device);
     for (const load of ["tapping", "worst"] as const) {
-      out.push({ device, load, game: await measureGame(s, device, load), reference });
+      const { traced, workers } = await measureGame(s, device, load);
+      out.push({
+        device,
+        load,
+        game: traced.main,
+        worker: traced.worker,
+        workerThrottle: workers,
+        reference,
+      });
     }
   }
   return out;

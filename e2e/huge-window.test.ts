@@ -1,7 +1,16 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { BARS } from "../src/xylophone/bars";
-import { centreOf, type GamePage, handle, openGame, quietly, touch, withBrowser } from "./support";
+import {
+  backingSize,
+  centreOf,
+  type GamePage,
+  handle,
+  openGame,
+  quietly,
+  touch,
+  withBrowser,
+} from "./support";
 
 const env = withBrowser();
 
@@ -42,11 +51,13 @@ describe("a huge high-density window", () => {
       viewport: { width: 3840, height: 2160 },
       deviceScaleFactor: 3,
     });
-    const canvas = await quietly<{ width: number; height: number; css: number }>(
-      g,
-      `(() => { const c = document.querySelector("canvas");
-        return { width: c.width, height: c.height, css: c.getBoundingClientRect().width }; })()`,
-    );
+    const canvas = {
+      ...(await backingSize(g)),
+      css: await quietly<number>(
+        g,
+        'document.querySelector("canvas").getBoundingClientRect().width',
+      ),
+    };
     // 3840 x 2160 at 3 would be 74.6 million pixels; 16 million allow a ratio of 1.389.
     expect(canvas.width * canvas.height).toBeLessThanOrEqual(16_000_000 + 6_000);
     expect(canvas.width / canvas.css).toBeCloseTo(Math.sqrt(16e6 / (3840 * 2160)), 2);

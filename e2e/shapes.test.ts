@@ -4,6 +4,7 @@ import { NOTES } from "../src/catalog/notes";
 import { GAME_DATA } from "../src/game";
 import { BARS } from "../src/xylophone/bars";
 import {
+  backingSize,
   centreOf,
   clientBoxes,
   type GamePage,
@@ -11,7 +12,6 @@ import {
   openGame,
   overlap,
   pixels,
-  quietly,
   sendTouch,
   step,
   touch,
@@ -117,9 +117,7 @@ async function walkShapes(screen: keyof typeof SCREENS): Promise<void> {
     for (const k of ["x", "y", "width", "height"] as const) {
       expect(got[k], `${shape}: design area ${k}`).toBeCloseTo(area[k], 2);
     }
-    expect(await quietly(g, "document.querySelector('canvas').height"), shape).toBe(
-      Math.round(h * ratio),
-    );
+    expect((await backingSize(g)).height, shape).toBe(Math.round(h * ratio));
 
     // Every instance that shows lies wholly inside the view's safe area.
     const safe = {

@@ -5,6 +5,7 @@ import { SETTINGS } from "../src/config/settings";
 import { BARS } from "../src/xylophone/bars";
 import { readPngHeader } from "../tools/image/png";
 import {
+  backingSize,
   centreOf,
   type GamePage,
   handle,
@@ -191,9 +192,7 @@ describe("the phone shell on phone-sized windows", () => {
       await resize(g, LANDSCAPE.width, LANDSCAPE.height);
       await playAll(LANDSCAPE);
       await resize(g, ADDRESS_BAR.width, ADDRESS_BAR.height);
-      expect(await quietly(g, "document.querySelector('canvas').height")).toBe(
-        Math.round(ADDRESS_BAR.height * dpr),
-      );
+      expect((await backingSize(g)).height).toBe(Math.round(ADDRESS_BAR.height * dpr));
       await playAll(ADDRESS_BAR);
       expect(g.messages).toEqual([]);
       await g.context.close();

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { BARS } from "../src/xylophone/bars";
 import {
+  backingSize,
   centreOf,
   type GamePage,
   handle,
   mouseTo,
   openGame,
   pixels,
-  quietly,
   step,
   touch,
   until,
@@ -101,7 +101,7 @@ describe("the xylophone in a real browser", () => {
     "lands a touch on the bar under it at a pixel ratio of %s",
     async (dpr) => {
       const g = await fresh({ deviceScaleFactor: dpr, viewport: { width: 851, height: 393 } });
-      const height = await quietly<number>(g, 'document.querySelector("canvas").height');
+      const { height } = await backingSize(g);
       expect(height).toBe(Math.round(393 * dpr));
       const sol = await centreOf(g, "SOL");
       await touch(g, "touchStart", [{ id: 1, ...sol }]);

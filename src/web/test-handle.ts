@@ -52,7 +52,8 @@ export interface TestHandle {
   /** The client rectangle that the 1480 x 720 design area occupies now. */
   designArea(): { x: number; y: number; width: number; height: number };
   manual(on: boolean): void;
-  step(frames?: number, ms?: number): void;
+  /** Runs frames by hand; resolves once they are painted (a render worker paints them later). */
+  step(frames?: number, ms?: number): Promise<void>;
   startScene(name: string): void;
   /**
    * Audio as it really plays: the context's state, the recordings decoded so far (in the order
@@ -172,9 +173,10 @@ function createTestHandle(p: ProbedParts, seen: Seen): TestHandle {
     toClient: (x, y) => p.view.toClient(x, y),
     designArea: () => ({ ...p.view.designArea() }),
     manual: (on) => p.loop.setManual(on),
-    step: (frames = 1, length) => {
+    step: async (frames = 1, length) => {
       if (!p.loop.manual) throw new Error("step() needs manual(true) first");
       p.loop.step(frames, length === undefined ? undefined : ms(length));
+      await p.surface.settled();
     },
     startScene: (name) => {
       if (!p.game.requestScene(name)) throw new Error(`no scene "${name}"`);

@@ -121,6 +121,18 @@ export async function tapAt(g: GamePage, at: { x: number; y: number }, frames = 
 }
 
 /**
+ * The size of the canvas's backing store as painted so far (the page's canvas element keeps
+ * the size it had when a render worker took it over; the worker's canvas has the real one).
+ */
+export async function backingSize(g: GamePage): Promise<{ width: number; height: number }> {
+  const { width, height } = await quietly<{ width: number; height: number }>(
+    g,
+    "window.sonoreta.canvasPixels({ x: 0, y: 0, width: 1, height: 1 })",
+  );
+  return { width, height };
+}
+
+/**
  * The colour the game drew at each logical point (a point of the design area, or beside it in a
  * band), read from the canvas as painted (through the test handle: a render worker may own it)
  * at the point's client position.
