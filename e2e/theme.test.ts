@@ -7,6 +7,7 @@ import {
   openGame,
   pixels,
   quietly,
+  screenshot,
   step,
   tapAt,
   withBrowser,
@@ -87,7 +88,7 @@ describe("the xylophone screen's layout and looks", () => {
   it("shows the light look with every instance in place, then the dark look after a tap", async () => {
     const g = await openGame(env.browser, env.url);
     await step(g, 1);
-    await g.page.screenshot({ path: "test-results/xylophone-light.png" });
+    await screenshot(g, "test-results/xylophone-light.png");
     expect(await look(g)).toEqual({
       background: "212;212;212",
       credit: "0;0;0",
@@ -110,7 +111,7 @@ describe("the xylophone screen's layout and looks", () => {
     const toggle = await centreOf(g, "MenuClaroOscuro");
     await tapAt(g, toggle, 1);
     await step(g, 1);
-    await g.page.screenshot({ path: "test-results/xylophone-dark.png" });
+    await screenshot(g, "test-results/xylophone-dark.png");
     expect(await look(g)).toEqual({
       background: "0;0;0",
       credit: "255;255;255",
@@ -145,7 +146,7 @@ describe("the xylophone screen's layout and looks", () => {
     const fa = await centreOf(g, "FA");
     await tapAt(g, fa, 2);
     await step(g, 55);
-    const shot = readPng(await g.page.screenshot({ path: "test-results/xylophone-burst.png" }));
+    const shot = readPng(await screenshot(g, "test-results/xylophone-burst.png"));
     const h = handle(g);
     const particles = await h.particles();
     expect(particles.emitters).toBe(1);

@@ -121,6 +121,20 @@ export async function tapAt(g: GamePage, at: { x: number; y: number }, frames = 
 }
 
 /**
+ * A screenshot of the page once what the game painted is on the screen: a render worker hands
+ * its canvas frames to the compositor on its own, so two display frames are let pass after
+ * everything asked of the drawing has been painted.
+ */
+export async function screenshot(g: GamePage, path?: string): Promise<Buffer> {
+  await quietly(
+    g,
+    `window.sonoreta.drawing().then(() => new Promise((resolve) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))))`,
+  );
+  return g.page.screenshot(path ? { path } : {});
+}
+
+/**
  * The size of the canvas's backing store as painted so far (the page's canvas element keeps
  * the size it had when a render worker took it over; the worker's canvas has the real one).
  */
