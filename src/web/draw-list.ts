@@ -165,6 +165,18 @@ export class DrawListWriter {
   }
 }
 
+/**
+ * The list that replaces `waiting`, not yet posted, by `newer`: the newer frame, with what
+ * the waiting one would have told the reader (its new objects, a whole repaint).
+ */
+export function mergeLists(waiting: DrawList, newer: DrawList): DrawList {
+  return {
+    ...newer,
+    whole: waiting.whole || newer.whole,
+    newObjects: [...waiting.newObjects, ...newer.newObjects],
+  };
+}
+
 /** The typed arrays of a list, which can be handed over to a worker rather than copied. */
 export function transferablesOf(list: DrawList): ArrayBuffer[] {
   return [list.rows.buffer, list.pointX.buffer, list.pointY.buffer, list.pointLife.buffer].filter(

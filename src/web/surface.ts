@@ -10,7 +10,7 @@
  */
 import type { ImageResource } from "../engine/data";
 import type { Scene } from "../engine/scene";
-import { type DrawList, DrawListWriter, geometryOf, transferablesOf } from "./draw-list";
+import { DrawListWriter, geometryOf, mergeLists, transferablesOf } from "./draw-list";
 import { type CanvasPixels, Painter } from "./painter";
 import type { FontBytes, FromWorker, PixelArea, ToWorker } from "./render-protocol";
 import type { View } from "./view";
@@ -93,15 +93,6 @@ export class PageSurface implements DrawingSurface {
   }
 }
 
-/** A frame that replaces one still waiting carries what that one would have told the worker. */
-function merge(waiting: DrawList, newer: DrawList): DrawList {
-  return {
-    ...newer,
-    whole: waiting.whole || newer.whole,
-    newObjects: [...waiting.newObjects, ...newer.newObjects],
-  };
-}
-
 /** Paints in the render worker, which owns the canvas. */
 export class WorkerSurface implements DrawingSurface {
   readonly where = "worker";
@@ -153,7 +144,7 @@ export class WorkerSurface implements DrawingSurface {
     this.whole = false;
     const last = this.outbox[this.outbox.length - 1];
     if (last?.type === "frame") {
-      list = merge(last.list, list);
+      list = mergeLists(last.list, list);
       this.outbox[this.outbox.length - 1] = { type: "frame", list };
     } else {
       this.outbox.push({ type: "frame", list });
