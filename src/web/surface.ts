@@ -121,6 +121,11 @@ export class WorkerSurface implements DrawingSurface {
     report: (message: string) => void,
   ) {
     worker.onmessage = (e: MessageEvent<FromWorker>) => this.receive(e.data, report);
+    // The worker owns the canvas now: an error in it is said, and the worker is kept.
+    worker.onerror = (e) => {
+      e.preventDefault();
+      report(`the drawing worker failed: ${e.message || "error"}`);
+    };
     const canvas = view.canvas.transferControlToOffscreen();
     const images = [...assets.images];
     this.send(
