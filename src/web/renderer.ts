@@ -1,5 +1,6 @@
 /**
- * Draws the running scene on a Canvas 2D context: the background, then each visible layer in
+ * Draws a frame of the running scene, as a draw list describes it (draw-list.ts), on a Canvas
+ * 2D context, the page's or a render worker's: the background, then each visible layer in
  * order, its instances by Z; after the first frame only where the picture changed. Pictures are drawn nearest-neighbour (hard edges
  * at any size) unless their image is flagged smoothed; text and particle points are drawn at
  * the device's full resolution, so they stay crisp.
