@@ -15,6 +15,16 @@ export interface Box {
   bottom: number;
 }
 
+/** Where a span `size` long from `at` starts once scaled by `scale` about its middle. */
+export function scaledStart(at: number, size: number, scale: number): number {
+  return at + (size * (1 - scale)) / 2;
+}
+
+/** Where a span `size` long from `at` ends once scaled by `scale` about its middle. */
+export function scaledEnd(at: number, size: number, scale: number): number {
+  return at + (size * (1 + scale)) / 2;
+}
+
 export class Instance {
   readonly object: ObjectData;
   // Placement is settable only so that pooled emitter instances can be placed anew.
@@ -83,16 +93,16 @@ export class Instance {
 
   /** The current box: the picture at its current scale, about its centre. */
   left(): number {
-    return this.x + (this.width * (1 - this.scaleX)) / 2;
+    return scaledStart(this.x, this.width, this.scaleX);
   }
   top(): number {
-    return this.y + (this.height * (1 - this.scaleY)) / 2;
+    return scaledStart(this.y, this.height, this.scaleY);
   }
   right(): number {
-    return this.x + (this.width * (1 + this.scaleX)) / 2;
+    return scaledEnd(this.x, this.width, this.scaleX);
   }
   bottom(): number {
-    return this.y + (this.height * (1 + this.scaleY)) / 2;
+    return scaledEnd(this.y, this.height, this.scaleY);
   }
 
   /** Whether (px, py) lies inside the current box; points on an edge count as inside. */

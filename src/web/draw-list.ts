@@ -9,7 +9,7 @@
  */
 import type { Rgb } from "../engine/color";
 import type { ObjectData } from "../engine/data";
-import type { Instance } from "../engine/instance";
+import { type Instance, scaledEnd, scaledStart } from "../engine/instance";
 import type { Scene } from "../engine/scene";
 import type { Drawable, DrawnPoints, DrawScene, Geometry } from "./renderer";
 import type { View } from "./view";
@@ -223,16 +223,16 @@ class DrawnInstance implements Drawable {
   }
 
   left(): number {
-    return this.x + (this.width * (1 - this.scaleX)) / 2;
+    return scaledStart(this.x, this.width, this.scaleX);
   }
   top(): number {
-    return this.y + (this.height * (1 - this.scaleY)) / 2;
+    return scaledStart(this.y, this.height, this.scaleY);
   }
   right(): number {
-    return this.x + (this.width * (1 + this.scaleX)) / 2;
+    return scaledEnd(this.x, this.width, this.scaleX);
   }
   bottom(): number {
-    return this.y + (this.height * (1 + this.scaleY)) / 2;
+    return scaledEnd(this.y, this.height, this.scaleY);
   }
 }
 
