@@ -1,23 +1,17 @@
 import { describe, expect, it } from "vitest";
-import type { EmitterObjectData } from "./data";
 import { ParticleEmitter } from "./particles";
+import { pointEmitter } from "./point-emitter.fixture";
 import { seededRandom } from "./random";
 import { seconds } from "./units";
 
 /** A point emitter of its own: 20 points at 45 a second, falling under 100 px/s². */
-const EMITTER: EmitterObjectData = {
-  kind: "emitter",
-  name: "Spray",
+const EMITTER = pointEmitter("Spray", {
   flow: 45,
   tank: 20,
   maxParticleNb: 40,
-  destroyWhenNoParticles: true,
   zoneRadius: 3,
-  emitterAngleA: 0,
-  emitterAngleB: 360,
   emitterForceMin: 45,
   emitterForceMax: 85,
-  particleGravityX: 0,
   particleGravityY: 100,
   particleLifeTimeMin: 0.5,
   particleLifeTimeMax: 2.5,
@@ -29,22 +23,8 @@ const EMITTER: EmitterObjectData = {
   particleBlue2: 0,
   particleAlpha1: 255,
   particleAlpha2: 0,
-  particleAlphaRandomness1: 0,
-  particleAlphaRandomness2: 0,
-  particleSize1: 100,
-  particleSize2: 100,
-  particleSizeRandomness1: 0,
-  particleSizeRandomness2: 0,
-  particleAngle1: 0,
-  particleAngle2: 0,
-  particleAngleRandomness1: 0,
-  particleAngleRandomness2: 0,
-  rendererType: "Point",
   rendererParam1: 5,
-  rendererParam2: 1,
-  textureParticleName: "",
-  additive: false,
-};
+});
 
 const FLOW = 45;
 const TANK = 20;

@@ -1,27 +1,22 @@
 import { describe, expect, it } from "vitest";
-import type { EmitterObjectData, GameData, SceneData } from "./data";
+import type { GameData, SceneData } from "./data";
 import type { Block } from "./frame-context";
 import { Game } from "./game";
 import type { InputSnapshot } from "./input";
 import { onceLatch } from "./once-latch";
 import { FramePacer } from "./pacing";
+import { pointEmitter } from "./point-emitter.fixture";
 import { RestRule } from "./rest";
 import { ms } from "./units";
 
 /** A bar 64 x 400 at (100, 100), a label, a short spray, and a second scene to go to. */
-const SPRAY: EmitterObjectData = {
-  kind: "emitter",
-  name: "Spray",
+const SPRAY = pointEmitter("Spray", {
   flow: 100,
   tank: 5,
   maxParticleNb: 5,
-  destroyWhenNoParticles: true,
   zoneRadius: 0,
-  emitterAngleA: 0,
-  emitterAngleB: 360,
   emitterForceMin: 10,
   emitterForceMax: 20,
-  particleGravityX: 0,
   particleGravityY: 0,
   particleLifeTimeMin: 0.2,
   particleLifeTimeMax: 0.2,
@@ -33,22 +28,8 @@ const SPRAY: EmitterObjectData = {
   particleBlue2: 0,
   particleAlpha1: 255,
   particleAlpha2: 0,
-  particleAlphaRandomness1: 0,
-  particleAlphaRandomness2: 0,
-  particleSize1: 100,
-  particleSize2: 100,
-  particleSizeRandomness1: 0,
-  particleSizeRandomness2: 0,
-  particleAngle1: 0,
-  particleAngle2: 0,
-  particleAngleRandomness1: 0,
-  particleAngleRandomness2: 0,
-  rendererType: "Point",
   rendererParam1: 3,
-  rendererParam2: 1,
-  textureParticleName: "",
-  additive: false,
-};
+});
 
 const STAGE: SceneData = {
   name: "Stage",

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { scaledEnd, scaledStart } from "../engine/instance";
 import type { Scene } from "../engine/scene";
 import { Rig } from "../testing/rig";
 import { type DrawList, DrawListReader, DrawListWriter, mergeLists } from "./draw-list";
@@ -24,7 +25,12 @@ function looks(d: Drawable) {
   const e = d.emitter;
   return {
     object: d.object.name,
-    box: [d.left(), d.top(), d.right(), d.bottom()],
+    box: [
+      scaledStart(d.x, d.width, d.scaleX),
+      scaledStart(d.y, d.height, d.scaleY),
+      scaledEnd(d.x, d.width, d.scaleX),
+      scaledEnd(d.y, d.height, d.scaleY),
+    ],
     scale: [d.scaleX, d.scaleY],
     animation: d.animation,
     text: d.text,

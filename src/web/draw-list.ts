@@ -9,7 +9,7 @@
  */
 import type { Rgb } from "../engine/color";
 import type { ObjectData } from "../engine/data";
-import { type Instance, scaledEnd, scaledStart } from "../engine/instance";
+import type { Instance } from "../engine/instance";
 import type { Scene } from "../engine/scene";
 import type { Drawable, DrawnPoints, DrawScene, Geometry } from "./renderer";
 import type { View } from "./view";
@@ -220,19 +220,6 @@ class DrawnInstance implements Drawable {
 
   constructor(object: ObjectData) {
     this.object = object;
-  }
-
-  left(): number {
-    return scaledStart(this.x, this.width, this.scaleX);
-  }
-  top(): number {
-    return scaledStart(this.y, this.height, this.scaleY);
-  }
-  right(): number {
-    return scaledEnd(this.x, this.width, this.scaleX);
-  }
-  bottom(): number {
-    return scaledEnd(this.y, this.height, this.scaleY);
   }
 }
 

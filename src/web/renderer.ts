@@ -8,6 +8,7 @@
 import { TEXT_FONT_FAMILY } from "../catalog/assets";
 import type { Rgb } from "../engine/color";
 import type { EmitterObjectData, ImageResource, ObjectData } from "../engine/data";
+import { scaledEnd, scaledStart } from "../engine/instance";
 import { DamageTracker, type Rect } from "./damage";
 import { largestOpaqueRect, type PixelRect } from "./opaque-rect";
 
@@ -87,11 +88,11 @@ export interface Drawable {
   readonly text: string;
   readonly color: Rgb;
   readonly emitter: DrawnPoints | null;
-  left(): number;
-  top(): number;
-  right(): number;
-  bottom(): number;
 }
+
+/** A drawable's current box: its picture at its current scale, about its centre. */
+const leftOf = (d: Drawable) => scaledStart(d.x, d.width, d.scaleX);
+const topOf = (d: Drawable) => scaledStart(d.y, d.height, d.scaleY);
 
 /** A frame to draw: the scene's identity, its background and its visible layers in order. */
 export interface DrawScene {
@@ -323,10 +324,10 @@ export class CanvasRenderer {
       r.right = inst.x + inst.width + pad;
       r.bottom = inst.y + inst.height + pad;
     } else {
-      r.left = inst.left();
-      r.top = inst.top();
-      r.right = inst.right();
-      r.bottom = inst.bottom();
+      r.left = leftOf(inst);
+      r.top = topOf(inst);
+      r.right = scaledEnd(inst.x, inst.width, inst.scaleX);
+      r.bottom = scaledEnd(inst.y, inst.height, inst.scaleY);
     }
     if (r.right > r.left) {
       const { sx, sy, tx, ty } = this;
@@ -421,10 +422,12 @@ export class CanvasRenderer {
       const h = inst.height * inst.scaleY;
       if (!(w > 0 && h > 0)) continue;
       if (partial && !this.damage.touches(this.deviceBounds(inst))) continue;
-      const left = inst.left() + ((opaque.x + 1) * w) / iw + reach;
-      const top = inst.top() + ((opaque.y + 1) * h) / ih + reach;
-      const right = inst.left() + ((opaque.x + opaque.width - 1) * w) / iw - reach;
-      const bottom = inst.top() + ((opaque.y + opaque.height - 1) * h) / ih - reach;
+      const x = leftOf(inst);
+      const y = topOf(inst);
+      const left = x + ((opaque.x + 1) * w) / iw + reach;
+      const top = y + ((opaque.y + 1) * h) / ih + reach;
+      const right = x + ((opaque.x + opaque.width - 1) * w) / iw - reach;
+      const bottom = y + ((opaque.y + opaque.height - 1) * h) / ih - reach;
       if (right < left || bottom < top) continue;
       const at = this.coverCount * 4;
       if (at + 4 > this.covers.length) {
@@ -470,7 +473,7 @@ export class CanvasRenderer {
       const w = inst.width * inst.scaleX;
       const h = inst.height * inst.scaleY;
       if (w <= 0 || h <= 0) return;
-      this.ctx.drawImage(img, inst.left(), inst.top(), w, h);
+      this.ctx.drawImage(img, leftOf(inst), topOf(inst), w, h);
     } else if (o.kind === "text") {
       const ctx = this.ctx;
       ctx.font = this.font(o.characterSize, o.bold);

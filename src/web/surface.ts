@@ -10,7 +10,13 @@
  */
 import type { ImageResource } from "../engine/data";
 import type { Scene } from "../engine/scene";
-import { DrawListWriter, geometryOf, mergeLists, transferablesOf } from "./draw-list";
+import {
+  type DrawList,
+  DrawListWriter,
+  geometryOf,
+  mergeLists,
+  transferablesOf,
+} from "./draw-list";
 import { type CanvasPixels, Painter } from "./painter";
 import type { FontBytes, FromWorker, PixelArea, ToWorker } from "./render-protocol";
 import type { View } from "./view";
@@ -46,31 +52,14 @@ export interface SurfaceAssets {
   readonly fonts: readonly FontBytes[];
 }
 
-/** Paints on the page's own canvas, in the frame's task. */
-export class PageSurface implements DrawingSurface {
-  readonly where = "page";
+/** What both surfaces share: the draw list written each frame, and what it must say. */
+abstract class ListSurface {
+  protected frames = 0;
   private readonly writer = new DrawListWriter();
-  private readonly painter: Painter;
   private whole = true;
   private overlay = false;
-  private frames = 0;
 
-  constructor(
-    private readonly view: View,
-    assets: SurfaceAssets,
-  ) {
-    this.painter = new Painter(view.canvas, assets.images, assets.resources);
-  }
-
-  draw(scene: Scene, hidden = false): void {
-    const list = this.writer.write(scene, geometryOf(this.view), {
-      overlay: this.overlay,
-      whole: this.whole,
-      hidden,
-    });
-    this.whole = false;
-    if (this.painter.paint(list)) this.frames++;
-  }
+  constructor(protected readonly view: View) {}
 
   invalidate(): void {
     this.whole = true;
@@ -84,6 +73,32 @@ export class PageSurface implements DrawingSurface {
     return this.frames;
   }
 
+  /** This frame's list; after it, lists hold only what changed until `invalidate`. */
+  protected nextList(scene: Scene, hidden: boolean): DrawList {
+    const list = this.writer.write(scene, geometryOf(this.view), {
+      overlay: this.overlay,
+      whole: this.whole,
+      hidden,
+    });
+    this.whole = false;
+    return list;
+  }
+}
+
+/** Paints on the page's own canvas, in the frame's task. */
+export class PageSurface extends ListSurface implements DrawingSurface {
+  readonly where = "page";
+  private readonly painter: Painter;
+
+  constructor(view: View, assets: SurfaceAssets) {
+    super(view);
+    this.painter = new Painter(view.canvas, assets.images, assets.resources);
+  }
+
+  draw(scene: Scene, hidden = false): void {
+    if (this.painter.paint(this.nextList(scene, hidden))) this.frames++;
+  }
+
   settled(): Promise<DrawStats> {
     return Promise.resolve({ drawn: this.frames, ...this.painter.points });
   }
@@ -94,12 +109,8 @@ export class PageSurface implements DrawingSurface {
 }
 
 /** Paints in the render worker, which owns the canvas. */
-export class WorkerSurface implements DrawingSurface {
+export class WorkerSurface extends ListSurface implements DrawingSurface {
   readonly where = "worker";
-  private readonly writer = new DrawListWriter();
-  private whole = true;
-  private overlay = false;
-  private frames = 0;
   private points = 0;
   private hiddenPoints = 0;
   /** A frame has been posted and the worker has not said it is done. */
@@ -115,11 +126,12 @@ export class WorkerSurface implements DrawingSurface {
    * with: the pictures go over to it, the font's faces are copied.
    */
   constructor(
-    private readonly view: View,
+    view: View,
     private readonly worker: Worker,
     assets: SurfaceAssets,
     report: (message: string) => void,
   ) {
+    super(view);
     worker.onmessage = (e: MessageEvent<FromWorker>) => this.receive(e.data, report);
     // The worker owns the canvas now: an error in it is said, and the worker is kept.
     worker.onerror = (e) => {
@@ -141,12 +153,7 @@ export class WorkerSurface implements DrawingSurface {
   }
 
   draw(scene: Scene, hidden = false): void {
-    let list = this.writer.write(scene, geometryOf(this.view), {
-      overlay: this.overlay,
-      whole: this.whole,
-      hidden,
-    });
-    this.whole = false;
+    let list = this.nextList(scene, hidden);
     const last = this.outbox[this.outbox.length - 1];
     if (last?.type === "frame") {
       list = mergeLists(last.list, list);
@@ -155,18 +162,6 @@ export class WorkerSurface implements DrawingSurface {
       this.outbox.push({ type: "frame", list });
     }
     this.pump();
-  }
-
-  invalidate(): void {
-    this.whole = true;
-  }
-
-  setOverlay(on: boolean): void {
-    this.overlay = on;
-  }
-
-  get drawn(): number {
-    return this.frames;
   }
 
   settled(): Promise<DrawStats> {
