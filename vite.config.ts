@@ -4,8 +4,8 @@ import { join } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { BUILD_SETTINGS_FILE, checkBuildSettings } from "./src/config/build-settings.ts";
-import { webManifest } from "./src/web/manifest.ts";
-import { offlineManifest } from "./src/web/precache-urls.ts";
+import { webManifest } from "./tools/build/manifest.ts";
+import { offlineManifest } from "./tools/build/precache-urls.ts";
 import { CONTENT_SECURITY_POLICY_META } from "./tools/content-security-policy.ts";
 import { staticFiles } from "./tools/serve.ts";
 
@@ -103,11 +103,11 @@ export default defineConfig({
     publicFilesAsBuilt(),
     webAppManifest(),
     VitePWA({
-      // A small worker of our own (src/web/sw.ts) with the precache list injected into it.
+      // A small worker of our own (src/web/offline/sw.ts) with the precache list injected into it.
       strategies: "injectManifest",
-      srcDir: "src/web",
+      srcDir: "src/web/offline",
       filename: "sw.ts",
-      // Registered from the bundle (src/web/pwa.ts): an injected inline script would break the
+      // Registered from the bundle (src/web/offline/register.ts): an injected inline script would break the
       // content security policy.
       injectRegister: false,
       // The web app manifest comes from webAppManifest() above, so that its precache entry is

@@ -28,7 +28,7 @@ async function loadLimiter(): Promise<new () => Processor> {
       ctor = c;
     },
   });
-  await import("../src/web/limiter-processor");
+  await import("../src/web/audio/limiter.worklet");
   if (!ctor) throw new Error("the limiter did not register itself");
   return ctor;
 }

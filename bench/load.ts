@@ -8,7 +8,7 @@ import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { IMAGES, TOGGLE_CLICK_FILE } from "../src/catalog/assets";
 import { NOTES } from "../src/catalog/notes";
-import { soundOrder } from "../src/web/load-plan";
+import { soundOrder } from "../src/web/loading/load-plan";
 import { quietly, sleep, until } from "../tools/browser";
 import { type BrowserSession, openQuietly, type Sent, VIEWPORT } from "./browser";
 

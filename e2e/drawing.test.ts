@@ -4,7 +4,7 @@
  * over; both must paint the same picture.
  */
 import { describe, expect, it } from "vitest";
-import { SOUND_HINT_BOX } from "../src/web/sound-hint";
+import { SOUND_HINT_BOX } from "../src/web/drawing/sound-hint";
 import {
   centreOf,
   type GamePage,

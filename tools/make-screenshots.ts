@@ -1,7 +1,7 @@
 /**
  * Takes the install dialog's screenshots from the built game (run `npm run build` first) and
  * writes them to assets/: each screen at the design size for wide screens, and the xylophone
- * on a phone held in landscape for narrow ones. The manifest lists them (src/web/manifest.ts).
+ * on a phone held in landscape for narrow ones. The manifest lists them (tools/build/manifest.ts).
  *
  *   npx tsx tools/make-screenshots.ts
  */
@@ -9,7 +9,7 @@ import { existsSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { SCREENSHOTS } from "../src/web/screenshots";
+import { SCREENSHOTS } from "./build/screenshots";
 import { launchChromium } from "./chromium";
 import { readPngHeader } from "./image/png";
 import { serveFolder } from "./serve";

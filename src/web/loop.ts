@@ -10,8 +10,8 @@ import type { Game } from "../engine/game";
 import { FRAME_INTERVAL, FramePacer } from "../engine/pacing";
 import { RestRule } from "../engine/rest";
 import type { Ms } from "../engine/units";
-import type { InputSource } from "./game-input";
-import type { DrawingSurface } from "./surface";
+import type { DrawingSurface } from "./drawing/surface";
+import type { InputSource } from "./input/game-input";
 
 const MAX_COSTS = 100_000;
 

@@ -16,28 +16,28 @@ import { Game } from "../engine/game";
 import type { Platform } from "../engine/interfaces";
 import { loadingDone } from "../engine/loading-screen";
 import { GAME_DATA, SCENE_EVENTS } from "../game";
-import { createAds } from "./ads";
-import { loadAssets } from "./assets-loader";
-import { WebAudioPlayer } from "./audio";
-import { bannerSpots, layoutBoxes } from "./banner-spot";
-import { PointingCursor } from "./cursor";
-import { type Placement, safeArea } from "./design-area";
-import { GameInput } from "./game-input";
-import { KeyboardInput } from "./keyboard-input";
-import { soundOrder } from "./load-plan";
-import { LoadingView } from "./loading-view";
+import { createAds } from "./ads/adapters";
+import { bannerSpots, layoutBoxes } from "./ads/banner-spot";
+import { WebAudioPlayer } from "./audio/web-audio";
+import { fontFor } from "./drawing/renderer";
+import { SoundHintRule } from "./drawing/sound-hint";
+import { openSurface, startRenderWorker } from "./drawing/surface";
+import { GameInput } from "./input/game-input";
+import { KeyboardInput } from "./input/keyboard-input";
+import { PointerInput } from "./input/pointer-input";
+import { loadAssets } from "./loading/assets-loader";
+import { soundOrder } from "./loading/load-plan";
+import { LoadingView } from "./loading/loading-view";
 import { FrameLoop } from "./loop";
-import { blockWhileUpright, landscapeOnFirstTouch, PORTRAIT } from "./orientation";
-import { PointerInput } from "./pointer-input";
-import { noProbe, type Probe, wantsHandle } from "./probe";
-import { registerServiceWorker } from "./pwa";
-import { fontFor } from "./renderer";
-import { SoundHintRule } from "./sound-hint";
-import { openSurface, startRenderWorker } from "./surface";
-import { TestProbe } from "./test-handle";
-import { browserVibrator } from "./vibration";
-import { View } from "./view";
-import { ScreenWakeLock } from "./wake-lock";
+import { registerServiceWorker } from "./offline/register";
+import { PointingCursor } from "./screen/cursor";
+import { type Placement, safeArea } from "./screen/design-area";
+import { landscapeOnFirstTouch, PORTRAIT, watchUpright } from "./screen/orientation";
+import { browserVibrator } from "./screen/vibration";
+import { View } from "./screen/view";
+import { ScreenWakeLock } from "./screen/wake-lock";
+import { noProbe, type Probe, wantsHandle } from "./test-handle/probe";
+import { TestProbe } from "./test-handle/test-handle";
 
 /** The test boundary: with `?test` the probe watches start-up and builds the test handle. */
 const probe: Probe = wantsHandle(location.search) ? new TestProbe() : noProbe;
@@ -92,7 +92,7 @@ async function start(): Promise<void> {
   window.addEventListener("pointermove", seePointer, { capture: true, passive: true });
   // The phone shell: landscape and full screen, the upright picture, the screen kept on.
   landscapeOnFirstTouch();
-  blockWhileUpright(input);
+  watchUpright((upright) => input.setBlocked(upright, "upright"));
   const wakeLock = new ScreenWakeLock();
   wakeLock.acquire();
   pointers.onGesture((e) => {

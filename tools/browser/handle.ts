@@ -3,7 +3,7 @@
  * `window.sonoreta.audio()` quietly (no user gesture) and resolves to its value, typed by the
  * handle's own interface, so a misspelt member or a wrong argument fails the type check.
  */
-import type { TestHandle } from "../../src/web/test-handle";
+import type { TestHandle } from "../../src/web/test-handle/test-handle";
 import { type GamePage, quietly } from "./page";
 
 /** Every member of the handle as an asynchronous call; `ready` becomes `ready()`. */

@@ -5,7 +5,7 @@
  */
 import { IMAGES } from "../../src/catalog/assets";
 import { NATURALS } from "../../src/catalog/notes";
-import { drawSplashLogo } from "../../src/web/splash-logo";
+import { drawSplashLogo } from "../../src/web/loading/splash-logo";
 import { drawScreenBar } from "./bars";
 import { drawChart } from "./chart";
 import { drawLauncherIcon, drawMaskableIcon } from "./icons";

@@ -1,0 +1,350 @@
+/**
+ * When a note sounds, with no browser in it: the context is made at the first gesture that
+ * allows audio and resumed after the system suspends it; a context whose resume is refused or
+ * whose clock stays stalled is replaced; notes asked for while audio cannot run wait (the latest
+ * frame's only, none stale) and sound once it runs, each once; a note whose recording has not
+ * arrived sounds when it arrives within a short grace, or not at all; and after a long silence
+ * the context is suspended, to be resumed by the next gesture. Time comes from the environment,
+ * so every rule here runs in Node against a hand-stepped clock and a fake context.
+ */
+import type { PlaybackOptions, SoundPlayer } from "../../engine/interfaces";
+import { type Ms, ms } from "../../engine/units";
+
+/** One playback that has started. */
+export interface Playback {
+  stop(): void;
+}
+
+/** One audio context with its output chain, as far as the policy needs it. */
+export interface AudioOutput<B> {
+  /** "running", "suspended", "closed", or whatever else the system says. */
+  readonly state: string;
+  /** The context's own clock, in seconds. */
+  readonly time: number;
+  /** Whether the output chain is built, so that sources can start. */
+  readonly ready: boolean;
+  resume(): Promise<void>;
+  suspend(): Promise<void>;
+  close(): void;
+  /** Starts one playback of `buffer`; `ended` is called once it is over. Throws if it cannot. */
+  start(buffer: B, options: PlaybackOptions, ended: () => void): Playback;
+}
+
+/** What a context tells the policy about itself. */
+export interface OutputEvents {
+  stateChanged(): void;
+  /** The output chain is built. */
+  ready(): void;
+  /** The output chain could not be built. */
+  failed(message: string): void;
+}
+
+export interface AudioEnvironment<B> {
+  /** The page's clock. */
+  now(): Ms;
+  /** Runs `run` once after `delay`; the returned function cancels it. */
+  after(delay: Ms, run: () => void): () => void;
+  /** Whether the page has had the user activation that browsers ask for before audio. */
+  mayStart(): boolean;
+  /** Makes a new context; throws where none can be made. */
+  create(events: OutputEvents): AudioOutput<B>;
+}
+
+export interface AudioEvents {
+  /** A source started playing, at `at` on the page's clock (for inspection). */
+  started?(file: string, at: Ms): void;
+  /** Something the player cannot fix (the caller says each message once). */
+  problem?(message: string): void;
+  /** The context sounds play on changed its state (`state` is the policy's state now). */
+  stateChanged?(state: string): void;
+}
+
+interface Request {
+  readonly file: string;
+  readonly options: PlaybackOptions;
+  readonly at: Ms;
+}
+
+/** Requests made within this long of the latest belong to the same frame. */
+const SAME_FRAME = ms(8);
+/** A request older than this when audio finally runs is dropped, not played late. */
+const STALE = ms(3000);
+/**
+ * A note whose recording arrives later than this after it was asked for is dropped: a late note
+ * is worse than none.
+ */
+export const RECORDING_GRACE = ms(300);
+/** After this long with nothing sounding, the context is suspended until the next gesture. */
+export const REST_AFTER = ms(30_000);
+/**
+ * A context that says it runs but whose clock has fallen this far behind the page's clock since
+ * the last look has stalled; a small share of the time between looks is allowed for drift.
+ */
+const STALL_LAG = ms(300);
+const STALL_DRIFT = 0.01;
+/** How long after a resume a context must be running with its clock moving, or be replaced. */
+const JUDGE_AFTER = ms(400);
+
+export class AudioPolicy<B> implements SoundPlayer {
+  private readonly buffers = new Map<string, B>();
+  private out: AudioOutput<B> | null = null;
+  /** Requests waiting for audio to run. */
+  private waiting: Request[] = [];
+  /** Requests waiting for their recording. */
+  private unloaded: Request[] = [];
+  private readonly live = new Set<Playback>();
+  /** The page's clock and the context's at the last look, to tell a stalled clock. */
+  private look = { wall: 0, audio: 0 };
+  /** A context that says it runs but seemed stalled: notes wait until it has been judged. */
+  private doubted: AudioOutput<B> | null = null;
+  /** The context with a judgement pending. */
+  private judging: AudioOutput<B> | null = null;
+  private hidden = false;
+  /** The last attempt to make a context failed: notes are not kept for audio that cannot be. */
+  private unavailable = false;
+  private cancelRest: (() => void) | null = null;
+
+  constructor(
+    private readonly env: AudioEnvironment<B>,
+    private readonly events: AudioEvents = {},
+  ) {}
+
+  /** The context sounds play on now, if one was made. */
+  get output(): AudioOutput<B> | null {
+    return this.out;
+  }
+
+  get state(): string {
+    return this.out?.state ?? "none";
+  }
+
+  get liveSources(): number {
+    return this.live.size;
+  }
+
+  /** Whether a note is sounding, or waiting to sound. */
+  get playing(): boolean {
+    if (this.live.size > 0 || this.waiting.length > 0) return true;
+    const now = this.env.now();
+    return this.unloaded.some((r) => now - r.at <= RECORDING_GRACE);
+  }
+
+  /** The recordings that have arrived, by file. */
+  get recordings(): ReadonlyMap<string, B> {
+    return this.buffers;
+  }
+
+  /** A recording has arrived: notes asked for it within the grace sound now, later ones not. */
+  addBuffer(file: string, buffer: B): void {
+    this.buffers.set(file, buffer);
+    const now = this.env.now();
+    const asked = this.unloaded;
+    this.unloaded = asked.filter((r) => r.file !== file);
+    for (const r of asked) {
+      if (r.file === file && now - r.at <= RECORDING_GRACE) this.request(r, buffer);
+    }
+  }
+
+  play(file: string, options: PlaybackOptions): void {
+    const r: Request = { file, options, at: this.env.now() };
+    const buffer = this.buffers.get(file);
+    if (buffer === undefined) {
+      // Not arrived yet, or failed to load (reported then): it may still come within the grace.
+      this.unloaded = this.unloaded.filter((u) => r.at - u.at <= RECORDING_GRACE);
+      this.unloaded.push(r);
+      return;
+    }
+    this.request(r, buffer);
+  }
+
+  stopAll(): void {
+    this.waiting = [];
+    this.unloaded = [];
+    for (const p of this.live) p.stop();
+    // A stopped source is over, though a context suspended right after never reports its end.
+    this.live.clear();
+    this.restLater();
+  }
+
+  /**
+   * Called on every pointer press and release and key press: makes the context once the page
+   * may play audio, and resumes one that the system, or a long silence, suspended.
+   */
+  gesture(): void {
+    if (!this.env.mayStart()) return;
+    if (!this.out) {
+      this.create();
+      return;
+    }
+    this.wake();
+  }
+
+  /** The page went to the background: silence and suspend; back in front: resume. */
+  setHidden(hidden: boolean): void {
+    this.hidden = hidden;
+    const out = this.out;
+    if (!out) return;
+    if (hidden) {
+      this.stopAll();
+      this.stopRestTimer();
+      out.suspend().catch(() => {});
+    } else {
+      this.wake();
+    }
+  }
+
+  private running(): boolean {
+    const out = this.out;
+    return out?.state === "running" && out.ready && this.doubted !== out;
+  }
+
+  private request(r: Request, buffer: B): void {
+    if (this.running()) {
+      this.start(r.file, buffer, r.options);
+      return;
+    }
+    if (!this.out && this.unavailable) return;
+    // Only the latest frame's requests wait: an older frame's notes would only sound late.
+    let newest = r.at;
+    for (const w of this.waiting) if (w.at > newest) newest = w.at;
+    this.waiting = this.waiting.filter((w) => newest - w.at <= SAME_FRAME);
+    if (newest - r.at <= SAME_FRAME) this.waiting.push(r);
+    this.wake();
+  }
+
+  /** A new context; `judge` false for a replacement, so that a failing one is replaced once. */
+  private create(judge = true): void {
+    let out: AudioOutput<B> | null = null;
+    const events: OutputEvents = {
+      stateChanged: () => {
+        if (!out || out !== this.out) return;
+        // Time spent suspended is no stall: the clock is compared from here on.
+        if (out.state === "running") this.look = { wall: this.env.now(), audio: out.time };
+        this.flush();
+        this.restLater();
+        this.events.stateChanged?.(out.state);
+      },
+      ready: () => {
+        if (out && out === this.out) this.flush();
+      },
+      failed: (message) => this.events.problem?.(`audio output could not be built: ${message}`),
+    };
+    try {
+      out = this.env.create(events);
+    } catch (e) {
+      this.unavailable = true;
+      this.waiting = [];
+      this.events.problem?.(`audio is not available: ${String(e)}`);
+      return;
+    }
+    this.unavailable = false;
+    this.out = out;
+    this.look = { wall: this.env.now(), audio: out.time };
+    this.wake(judge);
+  }
+
+  /**
+   * Resumes a context that is not running, or that runs with a stalled clock (some phones leave
+   * it so after an interruption), and has it judged a little later.
+   */
+  private wake(judge = true): void {
+    const out = this.out;
+    if (!out || !this.env.mayStart()) return;
+    const now = this.env.now();
+    const wallMs = now - this.look.wall;
+    const audioMs = (out.time - this.look.audio) * 1000;
+    const stalled = out.state === "running" && wallMs - audioMs > STALL_LAG + wallMs * STALL_DRIFT;
+    if (stalled) this.doubted = out;
+    if (out.state !== "running" || stalled) {
+      out.resume().then(
+        () => {
+          if (out === this.out) this.flush();
+        },
+        () => {},
+      );
+      if (judge) this.judgeLater(out);
+    }
+    this.look = { wall: now, audio: out.time };
+  }
+
+  /**
+   * A context that is not running with its clock moving a little after a resume (one whose
+   * resume the system refuses, or whose clock stays stalled) is replaced by a new one; the notes
+   * waiting for it then sound on the new one.
+   */
+  private judgeLater(out: AudioOutput<B>): void {
+    if (this.judging === out) return;
+    this.judging = out;
+    const before = out.time;
+    this.env.after(JUDGE_AFTER, () => {
+      if (this.judging === out) this.judging = null;
+      if (this.out !== out) return;
+      if (out.state === "running" && out.time !== before) {
+        if (this.doubted === out) this.doubted = null;
+        this.flush();
+        this.restLater();
+        return;
+      }
+      // Suspended on purpose while hidden: coming back to the front wakes it again.
+      if (this.hidden) return;
+      out.close();
+      this.out = null;
+      this.doubted = null;
+      // Its sources went with it, and a closed context never says that they ended.
+      this.live.clear();
+      this.create(false);
+    });
+  }
+
+  /** Plays what waited: the latest frame's requests only, each once, none stale. */
+  private flush(): void {
+    if (!this.running() || this.waiting.length === 0) return;
+    const now = this.env.now();
+    const due = this.waiting.filter((w) => now - w.at <= STALE);
+    this.waiting = [];
+    for (const w of due) {
+      const buffer = this.buffers.get(w.file);
+      if (buffer !== undefined) this.start(w.file, buffer, w.options);
+    }
+  }
+
+  private start(file: string, buffer: B, options: PlaybackOptions): void {
+    const out = this.out;
+    if (!out) return;
+    try {
+      const held: { p: Playback | null } = { p: null };
+      const p = out.start(buffer, options, () => {
+        if (held.p) this.live.delete(held.p);
+        this.restLater();
+      });
+      held.p = p;
+      this.live.add(p);
+      this.stopRestTimer();
+      this.events.started?.(file, this.env.now());
+    } catch (e) {
+      this.events.problem?.(`a sound could not start: ${String(e)}`);
+    }
+  }
+
+  /** Once nothing sounds or waits, counts down to suspending the running context. */
+  private restLater(): void {
+    if (this.cancelRest || this.live.size > 0 || this.waiting.length > 0) return;
+    if (this.out?.state !== "running") return;
+    this.cancelRest = this.env.after(REST_AFTER, () => {
+      this.cancelRest = null;
+      const out = this.out;
+      if (out?.state !== "running" || this.live.size > 0 || this.waiting.length > 0) return;
+      // A context being judged is not suspended under the judge; the count starts again.
+      if (this.judging === out) {
+        this.restLater();
+        return;
+      }
+      out.suspend().catch(() => {});
+    });
+  }
+
+  private stopRestTimer(): void {
+    this.cancelRest?.();
+    this.cancelRest = null;
+  }
+}

@@ -1,0 +1,83 @@
+import { beforeAll, describe, expect, it } from "vitest";
+
+type Processor = { process(inputs: Float32Array[][], outputs: Float32Array[][]): boolean };
+
+const RATE = 48_000;
+const BLOCK = 128;
+/** -1.05 dBFS, just under the -1 dBFS the output must stay below. */
+const CEILING = 10 ** (-1.05 / 20);
+/** 1.5 ms of look-ahead at 48 kHz: a sample leaves 71 samples after it entered. */
+const DELAY = 71;
+
+let Limiter: new () => Processor;
+
+beforeAll(async () => {
+  // The audio worklet's scope, as far as the processor uses it.
+  Object.assign(globalThis, {
+    sampleRate: RATE,
+    AudioWorkletProcessor: class {},
+    registerProcessor: (_name: string, ctor: new () => Processor) => {
+      Limiter = ctor;
+    },
+  });
+  await import("./limiter.worklet");
+});
+
+/** Runs a stereo signal through the processor block by block; `null` blocks have no input. */
+function run(p: Processor, blocks: (Float32Array | null)[]): Float32Array {
+  const out = new Float32Array(blocks.length * BLOCK);
+  blocks.forEach((block, i) => {
+    const o = [new Float32Array(BLOCK).fill(Number.NaN), new Float32Array(BLOCK).fill(Number.NaN)];
+    p.process([block ? [block, block] : []], [o]);
+    out.set(o[0] as Float32Array, i * BLOCK);
+  });
+  return out;
+}
+
+const tone = (amplitude: number, blocks: number) =>
+  Array.from({ length: blocks }, (_, b) =>
+    Float32Array.from({ length: BLOCK }, (_, n) =>
+      Math.fround(amplitude * Math.sin((2 * Math.PI * 440 * (b * BLOCK + n)) / RATE)),
+    ),
+  );
+const silence = (blocks: number, connected = true) =>
+  Array.from({ length: blocks }, () => (connected ? new Float32Array(BLOCK) : null));
+
+describe("the limiter at rest", () => {
+  it.each([
+    ["silent blocks", true],
+    ["no input at all", false],
+  ])(
+    "after a clipping chord and %s, plays the chord's tail out, stays silent, and passes the next quiet note untouched",
+    (_, connected) => {
+      const p = new Limiter();
+      const loud = run(p, tone(3, 40));
+      const rest = run(p, silence(20, connected));
+      const quiet = tone(0.5, 4);
+      const after = run(p, quiet);
+
+      expect(Math.max(...loud.map(Math.abs))).toBeLessThanOrEqual(CEILING);
+      // The last 71 samples of the chord come out in the first silent block, still limited.
+      const tail = rest.subarray(0, DELAY);
+      expect(Math.max(...tail.map(Math.abs))).toBeGreaterThan(0.5);
+      expect(Math.max(...tail.map(Math.abs))).toBeLessThanOrEqual(CEILING);
+      expect([...rest.subarray(DELAY)].every((v) => v === 0)).toBe(true);
+      // The note below the ceiling, delayed by the look-ahead and otherwise the same.
+      const input = new Float32Array(quiet.length * BLOCK);
+      quiet.forEach((b, i) => {
+        input.set(b, i * BLOCK);
+      });
+      for (let n = DELAY; n < after.length; n++) {
+        expect(after[n]).toBeCloseTo(input[n - DELAY] as number, 6);
+      }
+    },
+  );
+
+  it("keeps a clipping chord under the ceiling when it starts right out of rest", () => {
+    const p = new Limiter();
+    run(p, silence(50));
+    const out = run(p, tone(4, 20));
+    expect(Math.max(...out.map(Math.abs))).toBeLessThanOrEqual(CEILING);
+    expect(Math.max(...out.map(Math.abs))).toBeGreaterThan(0.8);
+  });
+});

@@ -1,0 +1,58 @@
+/**
+ * Paints draw lists on a canvas: the list read back into drawables, the sound hint over them
+ * when the list says it shows, through the one CanvasRenderer. The render worker and the page's
+ * own drawing (where the browser cannot draw in a worker) both paint through it.
+ */
+import type { ImageResource } from "../../engine/data";
+import { type DrawList, DrawListReader } from "./draw-list";
+import type { PixelArea } from "./render-protocol";
+import { CanvasRenderer, type DrawingCanvas } from "./renderer";
+import { drawSoundHint } from "./sound-hint";
+
+export interface CanvasPixels {
+  /** The backing store's size. */
+  readonly width: number;
+  readonly height: number;
+  /** RGBA, row after row, of the rectangle asked for. */
+  readonly data: Uint8ClampedArray;
+}
+
+export class Painter {
+  private readonly reader = new DrawListReader();
+  private readonly renderer: CanvasRenderer;
+  private readonly canvas: DrawingCanvas;
+
+  constructor(
+    canvas: DrawingCanvas,
+    images: ReadonlyMap<string, CanvasImageSource>,
+    resources: ReadonlyMap<string, ImageResource>,
+  ) {
+    this.canvas = canvas;
+    this.renderer = new CanvasRenderer(canvas, images, resources);
+  }
+
+  /** Paints what changed; returns whether anything was painted. */
+  paint(list: DrawList): boolean {
+    const r = this.renderer;
+    r.setOverlay(list.overlay ? drawSoundHint : null);
+    if (list.whole) r.invalidate();
+    r.setDrawHidden(list.hidden);
+    try {
+      return r.draw(this.reader.read(list), list.geometry);
+    } finally {
+      r.setDrawHidden(false);
+    }
+  }
+
+  /** Burst points the last painted frame drew, and left out as unseen. */
+  get points(): { points: number; hidden: number } {
+    return { points: this.renderer.pointsDrawn, hidden: this.renderer.pointsHidden };
+  }
+
+  /** The pixels of `area` (the whole canvas when null). */
+  pixels(area: PixelArea | null): CanvasPixels {
+    const { width, height } = this.canvas;
+    const a = area ?? { x: 0, y: 0, width, height };
+    return { width, height, data: this.renderer.pixels(a.x, a.y, a.width, a.height) };
+  }
+}

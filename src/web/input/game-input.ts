@@ -1,0 +1,45 @@
+/**
+ * What the game sees of the player each frame: the pointers and the keys held, in one input
+ * snapshot; and one gate that holds both back (an interstitial is up, the phone is upright).
+ */
+import type { InputSnapshot, TouchPoint } from "../../engine/input";
+import type { InputGate } from "./input-gate";
+import type { KeyboardInput } from "./keyboard-input";
+import type { PointerInput } from "./pointer-input";
+
+/** Anything that hands the loop a snapshot for each frame. */
+export interface InputSource {
+  snapshot(focused: boolean): InputSnapshot;
+}
+
+interface Snapshot {
+  touches: readonly TouchPoint[];
+  mouse: { readonly x: number; readonly y: number } | null;
+  focused: boolean;
+  keys: readonly string[];
+}
+
+export class GameInput implements InputSource, InputGate {
+  /** Rewritten by each snapshot, so that a frame's input costs no new object. */
+  private readonly current: Snapshot = { touches: [], mouse: null, focused: false, keys: [] };
+
+  constructor(
+    readonly pointers: PointerInput,
+    readonly keys: KeyboardInput,
+  ) {}
+
+  snapshot(focused: boolean): InputSnapshot {
+    const p = this.pointers.snapshot(focused);
+    const s = this.current;
+    s.touches = p.touches;
+    s.mouse = p.mouse;
+    s.focused = p.focused;
+    s.keys = this.keys.snapshot();
+    return s;
+  }
+
+  setBlocked(on: boolean, reason?: string): void {
+    this.pointers.setBlocked(on, reason);
+    this.keys.setBlocked(on, reason);
+  }
+}

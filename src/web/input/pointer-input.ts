@@ -1,0 +1,143 @@
+/**
+ * Pointer Events into the finger table (finger-table.ts), which turns them into each frame's
+ * input snapshot. Touch and pen pointers are fingers; the mouse is the mouse pointer wherever
+ * it rests over the view. Every way a pointer can end ends it. This adapter only listens: it
+ * tells the loop when a pointer lands (a frame should run at once) and when anything else of
+ * the input changed (a resting game should wake).
+ */
+
+import type { InputSnapshot } from "../../engine/input";
+import type { View } from "../screen/view";
+import { FingerTable } from "./finger-table";
+import type { InputGate } from "./input-gate";
+import { BlockReasons } from "./input-gate";
+
+/** A user gesture that browsers count as activation (or may soon), for audio and the like. */
+export type GestureListener = (event: Event) => void;
+
+export class PointerInput implements InputGate {
+  private readonly view: View;
+  private readonly table = new FingerTable();
+  private readonly toLogical: (x: number, y: number, out: { x: number; y: number }) => void;
+  private readonly gestureListeners: GestureListener[] = [];
+  private readonly landingListeners: (() => void)[] = [];
+  private readonly changeListeners: (() => void)[] = [];
+  /**
+   * Why pointers do not reach the game at the moment (an interstitial is up, the phone is held
+   * upright); each reason is lifted on its own.
+   */
+  private readonly blockers = new BlockReasons(() => this.releaseAll());
+
+  constructor(view: View) {
+    this.view = view;
+    this.toLogical = (x, y, out) => view.toLogical(x, y, out);
+    const c = view.canvas;
+    c.addEventListener("pointerdown", (e) => this.onDown(e));
+    c.addEventListener("pointermove", (e) => this.onMove(e));
+    c.addEventListener("pointerup", (e) => this.onEnd(e, true));
+    c.addEventListener("pointercancel", (e) => this.onEnd(e, false));
+    c.addEventListener("lostpointercapture", (e) => this.onEnd(e, false));
+    c.addEventListener("pointerleave", (e) => {
+      if (e.pointerType !== "mouse") return;
+      this.table.mouseGone();
+      this.changed();
+    });
+    c.addEventListener("contextmenu", (e) => e.preventDefault());
+    // Safari still starts gestures from touch events; keep it from scrolling or zooming. The
+    // guard sits on touchmove, where a scroll or a pinch begins, not on touchstart: a touchstart
+    // listener that may cancel makes Chromium hold every landing finger for the page's answer,
+    // and the frame a landing pulls (see FrameLoop.land) then waits for the next display frame.
+    // Once a finger of a multi-touch sequence has slid, Chromium delivers the rest of the
+    // sequence uncancelable (touch-action already holds it still), and would log each attempt.
+    c.addEventListener(
+      "touchmove",
+      (e) => {
+        if (e.cancelable) e.preventDefault();
+      },
+      { passive: false },
+    );
+    c.addEventListener("touchend", (e) => this.gesture(e), { passive: true });
+    window.addEventListener("keydown", (e) => this.gesture(e));
+    window.addEventListener("blur", () => this.releaseAll());
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "hidden") this.releaseAll();
+    });
+  }
+
+  /** Calls `listener` when a pointer has landed and is counted (once per pointerdown). */
+  onLanding(listener: () => void): void {
+    this.landingListeners.push(listener);
+  }
+
+  /** Calls `listener` when a pointer moved, lifted, left or was ended. */
+  onChange(listener: () => void): void {
+    this.changeListeners.push(listener);
+  }
+
+  /** Calls `listener` on every pointer press and release (the moments audio may unlock). */
+  onGesture(listener: GestureListener): void {
+    this.gestureListeners.push(listener);
+  }
+
+  /**
+   * Blocks or unblocks the game's input for one reason; input flows again once no reason is
+   * left. Blocking lifts every pointer at once.
+   */
+  setBlocked(on: boolean, reason = "interstitial"): void {
+    this.blockers.set(on, reason);
+  }
+
+  /** Ends every pointer: nothing stays pressed. */
+  releaseAll(): void {
+    this.table.clear();
+    this.changed();
+  }
+
+  /** The pointers for this frame, at their logical points in the view as it is now. */
+  snapshot(focused: boolean): InputSnapshot {
+    return this.table.snapshot(this.toLogical, focused);
+  }
+
+  private get blocked(): boolean {
+    return this.blockers.any;
+  }
+
+  private onDown(e: PointerEvent): void {
+    e.preventDefault();
+    this.gesture(e);
+    if (this.blocked) return;
+    if (e.pointerType === "mouse") {
+      this.table.mouseAt(e.clientX, e.clientY);
+    } else {
+      try {
+        this.view.canvas.setPointerCapture(e.pointerId);
+      } catch {
+        // A pointer that is already gone cannot be captured; its end event still comes.
+      }
+      this.table.down(e.pointerId, e.clientX, e.clientY);
+    }
+    for (const l of this.landingListeners) l();
+  }
+
+  private onMove(e: PointerEvent): void {
+    if (this.blocked) return;
+    if (e.pointerType === "mouse") this.table.mouseAt(e.clientX, e.clientY);
+    else this.table.move(e.pointerId, e.clientX, e.clientY);
+    this.changed();
+  }
+
+  private onEnd(e: PointerEvent, isUp: boolean): void {
+    if (isUp) this.gesture(e);
+    if (e.pointerType === "mouse") return;
+    this.table.up(e.pointerId);
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const l of this.changeListeners) l();
+  }
+
+  private gesture(e: Event): void {
+    for (const l of this.gestureListeners) l(e);
+  }
+}

@@ -1,0 +1,83 @@
+/**
+ * The loading screen, from launch until the first scene shows: a black background fading in,
+ * then the splash logo and the progress bar fading in together, the bar filling with the share
+ * of assets settled, for at least its minimum time. It has a canvas of its own over the game's,
+ * the same size, taking no input; the game's canvas stays untouched, so that a worker can take
+ * it over, and this one goes once the game has drawn its first frame.
+ */
+import { colorFromInt } from "../../engine/color";
+import type { LoadingScreenSettings } from "../../engine/data";
+import { loadingFrame } from "../../engine/loading-screen";
+import type { View } from "../screen/view";
+import { drawSplashLogo } from "./splash-logo";
+
+export class LoadingView {
+  private readonly canvas: HTMLCanvasElement;
+  private readonly ctx: CanvasRenderingContext2D;
+  private readonly view: View;
+  private readonly settings: LoadingScreenSettings;
+
+  constructor(view: View, settings: LoadingScreenSettings) {
+    const canvas = document.createElement("canvas");
+    canvas.setAttribute("aria-hidden", "true");
+    // Where the game's canvas is (the style sheet places it), over it, and no target of input.
+    Object.assign(canvas.style, {
+      position: "fixed",
+      inset: "0",
+      width: "100%",
+      height: "100%",
+      display: "block",
+      pointerEvents: "none",
+    });
+    view.canvas.after(canvas);
+    const ctx = canvas.getContext("2d", { alpha: false, desynchronized: true });
+    if (!ctx) throw new Error("this browser cannot draw on a canvas");
+    this.canvas = canvas;
+    this.ctx = ctx;
+    this.view = view;
+    this.settings = settings;
+  }
+
+  /** Draws the screen `t` seconds after it first showed, with `loaded` of 0 to 1 settled. */
+  draw(t: number, loaded: number): void {
+    const ctx = this.ctx;
+    const s = this.settings;
+    // The loading screen is laid out in CSS pixels, drawn at the device's density.
+    const w = this.view.cssWidth;
+    const h = this.view.cssHeight;
+    const canvas = this.canvas;
+    if (canvas.width !== this.view.backingWidth) canvas.width = this.view.backingWidth;
+    if (canvas.height !== this.view.backingHeight) canvas.height = this.view.backingHeight;
+    const dpr = canvas.height / Math.max(1, h);
+    const f = loadingFrame(s, t, loaded, w);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.fillStyle = "#000";
+    ctx.fillRect(0, 0, w, h);
+    const bg = colorFromInt(s.backgroundColor);
+    ctx.globalAlpha = f.backgroundAlpha;
+    ctx.fillStyle = `rgb(${bg.r},${bg.g},${bg.b})`;
+    ctx.fillRect(0, 0, w, h);
+
+    ctx.globalAlpha = f.logoAlpha;
+    const logo = Math.min(w, h) * 0.32;
+    const cy = h / 2 - logo * 0.2;
+    if (s.showSplashLogo) drawSplashLogo(ctx, w / 2, cy, logo);
+    if (s.showProgressBar && f.barWidth > 0) {
+      const bar = colorFromInt(s.progressBarColor);
+      // Whole pixels, so the bar's edges stay sharp.
+      const x = Math.round((w - f.barWidth) / 2);
+      const y = Math.round(Math.min(h - f.barHeight - 8, cy + logo * 0.7));
+      ctx.fillStyle = `rgba(${bar.r},${bar.g},${bar.b},0.25)`;
+      ctx.fillRect(x, y, f.barWidth, f.barHeight);
+      ctx.fillStyle = `rgb(${bar.r},${bar.g},${bar.b})`;
+      ctx.fillRect(x, y, f.barFilled, f.barHeight);
+    }
+    ctx.globalAlpha = 1;
+  }
+
+  /** Takes the screen away, for good. */
+  remove(): void {
+    this.canvas.remove();
+  }
+}

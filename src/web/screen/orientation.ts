@@ -1,0 +1,79 @@
+/**
+ * Landscape on phones. On a touch (the first since the page came to the front), ask for full
+ * screen and lock the orientation to landscape wherever the browser allows it, and carry on
+ * silently where it does not. While a touch device is held upright, the "turn your phone"
+ * picture covers the game: the style sheet shows it from the first paint on, by the same media
+ * query as here, and the game's input is held back so that no finger is left on a bar under it.
+ * A computer's window cannot be turned: taller than wide, it shows the whole game fitted.
+ */
+
+/**
+ * A touch device held upright: the window is taller than wide and a touch screen is present
+ * (the style sheet shows the picture by the same query).
+ */
+export const PORTRAIT = "(orientation: portrait) and (any-pointer: coarse)";
+
+/** The orientation lock, which not every browser's types (or browser) have. */
+interface LockableOrientation {
+  lock?(orientation: "landscape"): Promise<void>;
+}
+
+/** Touches count as user activation on their release, not on their landing. */
+function isTouchRelease(e: Event): boolean {
+  if (e.type === "touchend") return true;
+  return e.type === "pointerup" && (e as PointerEvent).pointerType !== "mouse";
+}
+
+function alreadyFullScreen(): boolean {
+  return document.fullscreenElement !== null || matchMedia("(display-mode: fullscreen)").matches;
+}
+
+/** Full screen, then the landscape lock (most browsers lock only in full screen). */
+async function goLandscape(): Promise<void> {
+  const root = document.documentElement;
+  if (
+    !alreadyFullScreen() &&
+    document.fullscreenEnabled &&
+    typeof root.requestFullscreen === "function"
+  ) {
+    try {
+      await root.requestFullscreen({ navigationUI: "hide" });
+    } catch {
+      // Refused (a desktop browser, an embedded view): the game fills the window it has.
+    }
+  }
+  try {
+    await (screen.orientation as LockableOrientation | undefined)?.lock?.("landscape");
+  } catch {
+    // Not on this device, or not outside full screen: the picture asks the player instead.
+  }
+}
+
+/**
+ * Asks for full screen and landscape on the first touch, and again on the first touch after
+ * the page comes back to the front (the system leaves full screen when the app goes away).
+ */
+export function landscapeOnFirstTouch(): void {
+  let asked = false;
+  const onRelease = (e: Event) => {
+    if (asked || !isTouchRelease(e)) return;
+    asked = true;
+    void goLandscape();
+  };
+  window.addEventListener("pointerup", onRelease, { capture: true, passive: true });
+  window.addEventListener("touchend", onRelease, { capture: true, passive: true });
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible" && !alreadyFullScreen()) asked = false;
+  });
+}
+
+/**
+ * Tells whether the device is held upright, now and on every turn, so that the game's input is
+ * held back under the picture and let go at once on turning.
+ */
+export function watchUpright(onChange: (upright: boolean) => void): void {
+  const upright = matchMedia(PORTRAIT);
+  const apply = () => onChange(upright.matches);
+  upright.addEventListener("change", apply);
+  apply();
+}
