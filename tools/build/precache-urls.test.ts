@@ -31,7 +31,7 @@ describe("the offline manifest", () => {
     // shows, the tab icon, every recording the game plays, the click, the font, the manifest.
     ["index.html", true],
     ["app/index-abc.js", true],
-    ["app/limiter-processor-abc.js", true],
+    ["app/limiter.worklet-abc.js", true],
     ["app/index-abc.css", true],
     ["01DO.png", true],
     ["NotasSOSBEMOL2.png", true],
