@@ -3,7 +3,7 @@
  * figure beside its budget and writes it to bench/results/last-run.json (untracked). Each
  * measurement runs several times and the table shows the median of the runs, since a shared
  * machine is noisy. `--runs=N` runs everything N times instead (1 for a quick look); `--save`
- * also writes the tracked bench/results/latest.json and the README's table.
+ * also writes the tracked bench/results/latest.json and the table in bench/README.md.
  */
 import os from "node:os";
 import { type BrowserSession, withBrowser } from "./browser";
