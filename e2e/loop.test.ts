@@ -100,6 +100,39 @@ describe("the live loop", () => {
     await g.context.close();
   });
 
+  it("follows a 300 ms stall of the page with one frame of 50 ms, not a burst of frames", async () => {
+    const g = await openGame(env.browser, env.url);
+    const re = await centreOf(g, "RE");
+    // In the page: wait for the frame the landing pulls, block the page for 300 ms, then watch
+    // every task for the first frame after the stall and 12 ms more (less than a display
+    // interval): the frames run there and the swell they gave.
+    const watched = quietly<{ before: number; frames: number; swell: number }>(
+      g,
+      `(async () => {
+        const h = window.sonoreta;
+        const channel = new MessageChannel();
+        const task = () => new Promise((r) => { channel.port1.onmessage = r; channel.port2.postMessage(0); });
+        const scale = () => h.instances("RE")[0].scaleX;
+        while (scale() === 1) await task();
+        const before = scale();
+        const frame = h.frame();
+        const end = performance.now() + 300;
+        while (performance.now() < end) {}
+        while (h.frame() === frame) await task();
+        const first = performance.now();
+        while (performance.now() < first + 12) await task();
+        return { before, frames: h.frame() - frame, swell: scale() - before };
+      })()`,
+    );
+    await touch(g, "touchStart", [{ id: 1, ...re }]);
+    const { before, frames, swell } = await watched;
+    expect(before).toBeLessThan(1.02);
+    // The 100 ms swell toward 1.05 advances by 50 ms: half its way.
+    expect({ frames, swell: Math.round(swell * 1e5) / 1e5 }).toEqual({ frames: 1, swell: 0.025 });
+    await touch(g, "touchEnd", []);
+    await g.context.close();
+  });
+
   it.each([
     [1480, 720, 1],
     [1000, 700, 1.5],

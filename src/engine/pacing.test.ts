@@ -160,6 +160,70 @@ describe("frame pacing", () => {
     expect(frames[3]?.step).toBeCloseTo(500, 9);
   });
 
+  /**
+   * A display tick: its timestamp and the moment its callback ran (`pull` is a landing finger's
+   * frame, run at `at`); `step` is what the game advances by (after the 50 ms cut), or null
+   * when no frame runs.
+   */
+  type Event = { tick: number; ran: number } | { pull: number };
+  const START: [Event, number | null][] = [
+    [{ tick: 1000, ran: 1000.5 }, 16.667],
+    [{ tick: 1016.7, ran: 1017 }, 16.5],
+  ];
+  it.each<[string, [Event, number | null][]]>([
+    [
+      "a stale timestamp: the tick queued before a 300 ms stall runs after it",
+      [
+        ...START,
+        // Stamped for 1033.4, run at 1317: one frame, cut to 50 ms (not the 16.4 ms between
+        // the stamps, and not a frame short enough to leave room for more).
+        [{ tick: 1033.4, ran: 1317 }, 50],
+        [{ tick: 1320.1, ran: 1320.4 }, null],
+        [{ tick: 1333.8, ran: 1334 }, 17],
+        [{ tick: 1350.5, ran: 1350.6 }, 16.6],
+      ],
+    ],
+    [
+      "two queued callbacks behind a stall, both stale: one frame, then the display's rate",
+      [
+        ...START,
+        [{ tick: 1033.4, ran: 1317 }, 50],
+        [{ tick: 1050.1, ran: 1317.8 }, null],
+        [{ tick: 1066.8, ran: 1324.4 }, null],
+        [{ tick: 1333.8, ran: 1334.1 }, 17.1],
+      ],
+    ],
+    [
+      "a pulled frame after a stall: a finger that landed during it runs its frame at once",
+      [
+        ...START,
+        [{ pull: 1317 }, 50],
+        // The stale tick right behind it finds its frame taken; the schedule runs from the pull.
+        [{ tick: 1033.4, ran: 1317.6 }, null],
+        [{ tick: 1333.8, ran: 1334 }, 17],
+        [{ pull: 1340 }, 6],
+        [{ tick: 1350.5, ran: 1350.7 }, null],
+        [{ tick: 1367.2, ran: 1367.4 }, 27.4],
+      ],
+    ],
+    [
+      "a pulled frame before a stall: the stale tick after it runs one frame of 50 ms",
+      [
+        ...START,
+        [{ pull: 1020 }, 3],
+        [{ tick: 1033.4, ran: 1320 }, 50],
+        [{ tick: 1336.7, ran: 1337 }, 17],
+      ],
+    ],
+  ])("%s", (_, events) => {
+    const pacer = new FramePacer();
+    const steps = events.map(([e]) => {
+      const step = "pull" in e ? pacer.pull(e.pull) : pacer.tick(e.tick, e.ran);
+      return step === null ? null : Math.round(clampStep(step) * 1000) / 1000;
+    });
+    expect(steps).toEqual(events.map(([, step]) => step));
+  });
+
   it.each([
     [16.7, 16.7],
     [200, 50],

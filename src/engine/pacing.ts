@@ -43,22 +43,35 @@ export function clampStep(elapsed: Ms): Ms {
  * from the last tick, is what keeps a 90 Hz or 144 Hz display at 60 frames a second on average.
  * When the display falls more than one interval behind, the schedule restarts from that tick,
  * so frames never come in a burst to catch up.
+ *
+ * Two times go with each tick: the display's timestamp for it and the moment it actually runs.
+ * The timestamp keeps the schedule in step with the display, but it is stale when the page was
+ * busy: after a stall the browser runs the callback it had queued before, with the timestamp
+ * of a frame long gone, and may run one or two more right behind it. So a frame's step is
+ * always the time since the previous frame ran, and a timestamp more than an interval away
+ * from the moment its tick runs is replaced by that moment: the stall is then followed by one
+ * frame, and the ticks queued behind it find their frame not yet due.
  */
 export class FramePacer {
   private due: number | null = null;
+  /** When the last frame ran. */
   private last: number | null = null;
   private resting = false;
 
-  /** Returns the time step for a frame to run at `now`, or null when no frame is due. */
-  tick(now: number): Ms | null {
+  /**
+   * Returns the time step for a frame on the display tick stamped `stamp` and running at `now`
+   * (by default the same moment), or null when no frame is due.
+   */
+  tick(stamp: number, now: number = stamp): Ms | null {
+    const at = Math.abs(now - stamp) > FRAME_INTERVAL ? now : stamp;
     if (this.due === null || this.last === null) {
-      this.due = now + FRAME_INTERVAL;
+      this.due = at + FRAME_INTERVAL;
       this.last = now;
       this.resting = false;
       return FRAME_INTERVAL;
     }
-    if (now < this.due - PACING_SLACK) return null;
-    return this.begin(now, this.last);
+    if (at < this.due - PACING_SLACK) return null;
+    return this.begin(at, now);
   }
 
   /**
@@ -71,7 +84,7 @@ export class FramePacer {
   pull(now: number): Ms | null {
     if (this.due === null || this.last === null) return null;
     if (this.due - now > FRAME_INTERVAL || now < this.last) return null;
-    return this.begin(now, this.last);
+    return this.begin(now, now);
   }
 
   /**
@@ -89,13 +102,14 @@ export class FramePacer {
     this.last = null;
   }
 
-  private begin(now: number, last: number): Ms {
-    const elapsed = this.resting ? FRAME_INTERVAL : ms(now - last);
+  /** Starts the frame due at `at` (on the display's schedule), running at `now`. */
+  private begin(at: number, now: number): Ms {
+    const elapsed = this.resting ? FRAME_INTERVAL : ms(now - (this.last ?? now));
     this.resting = false;
     this.last = now;
-    this.due = (this.due ?? now) + FRAME_INTERVAL;
+    this.due = (this.due ?? at) + FRAME_INTERVAL;
     // A whole interval behind: start the schedule again from this frame.
-    if (this.due <= now) this.due = now + FRAME_INTERVAL;
+    if (this.due <= at) this.due = at + FRAME_INTERVAL;
     return elapsed;
   }
 }

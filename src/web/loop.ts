@@ -176,11 +176,12 @@ export class FrameLoop {
     requestAnimationFrame(this.tick);
   }
 
-  private readonly tick = (now: number): void => {
+  private readonly tick = (stamp: number): void => {
     this.tickAsked = false;
     if (this.manualMode) return;
-    // A loop that rests was only asked for this display frame to draw a pulled frame.
-    const step = this.resting ? null : this.pacer.tick(now);
+    // A loop that rests was only asked for this display frame to draw a pulled frame. The
+    // pacer times the frame by when it runs: after a stall the stamp is that of a frame long gone.
+    const step = this.resting ? null : this.pacer.tick(stamp, performance.now());
     if (step !== null) this.runFrame(step);
     else if (this.drawPending) this.draw();
     if (!this.resting) this.askTick();
