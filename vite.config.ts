@@ -1,11 +1,8 @@
-import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { defineConfig, type Plugin } from "vite";
-import { VitePWA } from "vite-plugin-pwa";
 import { BUILD_SETTINGS_FILE, checkBuildSettings } from "./src/config/build-settings.ts";
 import { webManifest } from "./tools/build/manifest.ts";
-import { offlineManifest } from "./tools/build/precache-urls.ts";
+import { serviceWorker } from "./tools/build/service-worker.ts";
 import { CONTENT_SECURITY_POLICY_META } from "./tools/content-security-policy.ts";
 import { staticFiles } from "./tools/serve.ts";
 
@@ -61,13 +58,6 @@ function publicFilesAsBuilt(): Plugin {
 
 const OUT_DIR = "dist";
 
-/** A precached file's revision: the SHA-256 of its bytes, which the worker can check itself. */
-function revisionOf(path: string): string {
-  return createHash("sha256")
-    .update(readFileSync(join(OUT_DIR, path)))
-    .digest("hex");
-}
-
 const MANIFEST_FILE = "manifest.webmanifest";
 
 /** The web app manifest of this build, written beside the page and linked from it. */
@@ -102,27 +92,9 @@ export default defineConfig({
     contentSecurityPolicy(),
     publicFilesAsBuilt(),
     webAppManifest(),
-    VitePWA({
-      // A small worker of our own (src/web/offline/sw.ts) with the precache list injected into it.
-      strategies: "injectManifest",
-      srcDir: "src/web/offline",
-      filename: "sw.ts",
-      // Registered from the bundle (src/web/offline/register.ts): an injected inline script would break the
-      // content security policy.
-      injectRegister: false,
-      // The web app manifest comes from webAppManifest() above, so that its precache entry is
-      // revised like every other file.
-      manifest: false,
-      includeManifestIcons: false,
-      injectManifest: {
-        globPatterns: ["**/*.{html,js,css,png,wav,mp3,woff2,webmanifest}"],
-        manifestTransforms: [offlineManifest(revisionOf)],
-        // One classic script with nothing to import: a worker whose parts could go missing
-        // separately could install with half of itself.
-        rollupFormat: "iife",
-        sourcemap: false,
-      },
-    }),
+    // Our own worker (src/web/offline/sw.ts), registered from the bundle (src/web/offline/register.ts):
+    // an injected inline script would break the content security policy.
+    serviceWorker({ entry: "src/web/offline/sw.ts", outDir: OUT_DIR, fileName: "sw.js" }),
   ],
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   server: { host: "127.0.0.1", port: 5173 },

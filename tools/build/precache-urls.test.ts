@@ -23,8 +23,7 @@ describe("precache URLs", () => {
 });
 
 describe("the offline manifest", () => {
-  const entry = (url: string) => ({ url, revision: "old", size: 1 });
-  const transform = offlineManifest((path) => `rev of ${path}`);
+  const manifest = (files: string[]) => offlineManifest(files, (path) => `rev of ${path}`);
 
   it.each([
     // What an offline start uses: the page, its script and style, the pictures it draws and
@@ -55,14 +54,11 @@ describe("the offline manifest", () => {
     ["screenshot-phone.png", false],
     ["01_sonoreta_C_DO#.wav", false],
   ])("%s is kept: %s", (file, kept) => {
-    const { manifest } = transform([entry(file)]);
-    expect(manifest.map((e) => e.url)).toEqual(kept ? [precacheUrl(file)] : []);
+    expect(manifest([file]).map((e) => e.url)).toEqual(kept ? [precacheUrl(file)] : []);
   });
 
-  it("revises every entry by its file and keeps the entry's other fields", () => {
-    expect(transform([entry("a b.png")]).manifest).toEqual([
-      { url: "a%20b.png", revision: "rev of a b.png", size: 1 },
-    ]);
+  it("revises every entry by its file", () => {
+    expect(manifest(["a b.png"])).toEqual([{ revision: "rev of a b.png", url: "a%20b.png" }]);
   });
 
   it("keeps the tab icon and every picture the page itself shows", () => {
@@ -71,7 +67,6 @@ describe("the offline manifest", () => {
       ...html.matchAll(/(?:rel="icon"[^>]*href|<img src|<source[^>]*srcset)="\/([^"\s]+)/g),
     ].map((m) => m[1] ?? "");
     expect(linked).toEqual(["48.png", "rotate-phone.png"]);
-    const { manifest } = transform(linked.map(entry));
-    expect(manifest.map((e) => e.url)).toEqual(linked);
+    expect(manifest(linked).map((e) => e.url)).toEqual(linked);
   });
 });

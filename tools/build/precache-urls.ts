@@ -34,20 +34,22 @@ export function precacheUrl(path: string): string {
     .join("/");
 }
 
+/** One file the service worker keeps: its URL, and the SHA-256 of its bytes as its revision. */
+export interface PrecacheEntry {
+  readonly revision: string;
+  readonly url: string;
+}
+
 /**
- * A precache manifest transform: drops what no offline start uses, gives every entry the
- * revision `revisionOf` its file (the worker checks every copy it stores against it), and
- * turns every file path into its URL.
+ * The precache list of the build's files (paths relative to its root): drops what no offline
+ * start uses, gives every entry the revision `revisionOf` its file (the worker checks every
+ * copy it stores against it), and turns every file path into its URL.
  */
 export function offlineManifest(
+  files: readonly string[],
   revisionOf: (path: string) => string,
-): <T extends { url: string; revision: string | null }>(
-  entries: T[],
-) => { manifest: T[]; warnings: string[] } {
-  return (entries) => ({
-    manifest: entries
-      .filter((e) => !NOT_FOR_OFFLINE.has(e.url))
-      .map((e) => ({ ...e, url: precacheUrl(e.url), revision: revisionOf(e.url) })),
-    warnings: [],
-  });
+): PrecacheEntry[] {
+  return files
+    .filter((file) => !NOT_FOR_OFFLINE.has(file))
+    .map((file) => ({ revision: revisionOf(file), url: precacheUrl(file) }));
 }

@@ -43,12 +43,12 @@ interface WorkerScope {
 
 declare global {
   interface Window {
-    /** The precache list, put in by the build. */
-    readonly __WB_MANIFEST: readonly Entry[];
+    /** The precache list, written in by the build (tools/build/service-worker.ts). */
+    readonly __PRECACHE: readonly Entry[];
   }
 }
 
-const ENTRIES: readonly Entry[] = self.__WB_MANIFEST;
+const ENTRIES: readonly Entry[] = self.__PRECACHE;
 const worker = self as unknown as WorkerScope;
 const SCOPE = new URL("./", worker.registration.scope).href;
 const INDEX = new URL("index.html", SCOPE).href;
