@@ -184,7 +184,9 @@ describe("offline use", () => {
   it("never lets a deployment with a file missing take over, and says so once", async () => {
     const site = await host("broken");
     // A file the page does not fetch before the worker installs: the audio worklet.
-    const worklet = readdirSync(join(site.root, "app")).find((f) => f.startsWith("limiter.worklet-"));
+    const worklet = readdirSync(join(site.root, "app")).find((f) =>
+      f.startsWith("limiter.worklet-"),
+    );
     expect(worklet).toBeDefined();
     rmSync(join(site.root, "app", worklet ?? ""));
     const g = await openGame(browser, site.url);
