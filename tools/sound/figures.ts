@@ -1,12 +1,14 @@
 /**
  * The figures every note recording must reach, each a measurement and its target, so that the
  * tests over the committed files and the asset script's printout read the same table. Targets
- * are those of a struck bar heard through a phone: in tune, a bar's inharmonic-free but
- * octave-free spectrum, a bright strike, a natural decay to silence, even loudness on the
- * device's own small speaker, and an onset the ear calls instant.
+ * are those of a real xylophone heard through a phone: in tune, a twelfth that dies fast, a
+ * strike as bright and as noisy as the mallet's and a ring no brighter than the real bar's
+ * (against the figures of the sampled instrument, note by note), a short fall to silence, even
+ * loudness on the device's own small speaker, and an onset the ear calls instant.
  */
 import { decaySeconds, onsetSeconds, peakDbfs, rmsEnvelope, tailStepDbfs } from "./analysis";
 import { cents, estimateFundamental } from "./pitch";
+import { centroidHz, partialDb, strikeCentroidHz, strikeNoiseDb } from "./strike";
 import {
   brightnessDb,
   guardBandDb,
@@ -14,6 +16,7 @@ import {
   summarizeSpectrum,
   throughSpeaker,
 } from "./timbre";
+import type { ReferenceFigures } from "./xylophone";
 
 /** A note recording as measured: its samples, its rate, the note it must sound, its size. */
 export interface Take {
@@ -21,6 +24,8 @@ export interface Take {
   readonly sampleRate: number;
   readonly frequency: number;
   readonly bytes: number;
+  /** The real xylophone's figures for the same note. */
+  readonly reference: ReferenceFigures;
 }
 
 /** A figure of one recording: what is measured, in what unit, and the target it must reach. */
@@ -30,7 +35,7 @@ export interface NoteFigure {
   readonly figure: string;
   readonly target: string;
   readonly measure: (take: Take) => number;
-  readonly passes: (value: number) => boolean;
+  readonly passes: (value: number, take: Take) => boolean;
 }
 
 /** A figure of the whole set of recordings, such as how evenly loud they are. */
@@ -42,25 +47,6 @@ export interface SetFigure {
   readonly passes: (value: number) => boolean;
 }
 
-// The stretch of the note in which its spectrum shows what kind of instrument it is: after the
-// first contact, through the part of the ring that carries the timbre.
-const BODY_FROM_SECONDS = 0.005;
-const BODY_TO_SECONDS = 0.3;
-const PARTIAL_FLOOR_DB = 30;
-
-function bodyPartials(t: Take) {
-  return summarizeSpectrum(
-    t.samples,
-    t.sampleRate,
-    t.frequency,
-    BODY_FROM_SECONDS,
-    BODY_TO_SECONDS,
-    PARTIAL_FLOOR_DB,
-  );
-}
-
-const isOctave = (ratio: number) => Math.abs(ratio - 2) < 0.1;
-
 /** Loudness of the first 400 ms, as heard on good speakers and through a phone's. */
 export const LOUDNESS_SECONDS = 0.4;
 const PHONE_CORNER_HZ = 800;
@@ -71,33 +57,61 @@ export const NOTE_FIGURES: readonly NoteFigure[] = [
   {
     id: "pitch",
     figure: "fundamental, cents from equal temperament",
-    target: "within 3",
+    target: "within 1",
     measure: (t) => cents(estimateFundamental(t.samples, t.sampleRate), t.frequency),
-    passes: (v) => Math.abs(v) <= 3,
+    passes: (v) => Math.abs(v) <= 1,
   },
   {
-    id: "partials",
-    figure: "partials within 30 dB of the fundamental, 5-300 ms, not at 2x",
-    target: "at least 2, none at 2x",
-    measure: (t) => {
-      const { partials } = bodyPartials(t);
-      return partials.some((p) => isOctave(p.ratio)) ? 0 : partials.length;
-    },
-    passes: (v) => v >= 2,
+    id: "twelfth",
+    figure: "twelfth (3x) at 150-300 ms, dB from the fundamental",
+    target: "-30 or lower",
+    measure: (t) => partialDb(t.samples, t.sampleRate, t.frequency, 3, 0.15, 0.3),
+    passes: (v) => v <= -30,
+  },
+  {
+    id: "ring",
+    figure: "spectral centroid 30-100 ms, against the real xylophone's",
+    target: "1.25x or less",
+    measure: (t) => centroidHz(t.samples, t.sampleRate, 0.03, 0.1) / t.reference.ringCentroidHz,
+    passes: (v) => v <= 1.25,
+  },
+  {
+    id: "strike",
+    figure: "spectral centroid 0-10 ms, against the real xylophone's",
+    target: "0.7x or more",
+    measure: (t) => strikeCentroidHz(t.samples, t.sampleRate, 0.01) / t.reference.strikeCentroidHz,
+    passes: (v) => v >= 0.7,
+  },
+  {
+    id: "bright",
+    figure:
+      "energy above 4 kHz in the first 20 ms, dB from the fundamental, less the real xylophone's",
+    target: "within 6",
+    measure: (t) =>
+      brightnessDb(t.samples, t.sampleRate, t.frequency, 0.02, 4000) - t.reference.highDb,
+    passes: (v) => Math.abs(v) <= 6,
+  },
+  {
+    id: "mallet",
+    figure: "energy outside the partials in the first 20 ms (the mallet's noise), dB",
+    target: "-32 or higher",
+    measure: (t) => strikeNoiseDb(t.samples, t.sampleRate, 0.02),
+    passes: (v) => v >= -32,
+  },
+  {
+    id: "fall",
+    figure: "fall to -40 dB after onset, seconds",
+    target: "0.2 to the larger of 0.6 and twice the real xylophone's",
+    measure: (t) => decaySeconds(rmsEnvelope(t.samples, t.sampleRate), 40) ?? Number.NaN,
+    passes: (v, t) => v >= 0.2 && v <= Math.max(0.6, 2 * t.reference.fallSeconds),
   },
   {
     id: "octave",
     figure: "2x component, dB from the fundamental, 5-300 ms",
     target: "-30 or lower",
-    measure: (t) => bodyPartials(t).octaveDb,
+    measure: (t) =>
+      summarizeSpectrum(t.samples, t.sampleRate, t.frequency, 0.005, 0.3, 30).octaveDb,
     passes: (v) => v <= -30,
-  },
-  {
-    id: "attack",
-    figure: "energy above 4 kHz in the first 20 ms, dB from the fundamental",
-    target: "-25 or higher",
-    measure: (t) => brightnessDb(t.samples, t.sampleRate, t.frequency, 0.02, 4000),
-    passes: (v) => v >= -25,
   },
   {
     id: "guard band",
@@ -105,13 +119,6 @@ export const NOTE_FIGURES: readonly NoteFigure[] = [
     target: "-60 or lower",
     measure: (t) => guardBandDb(t.samples, t.sampleRate, 0.3, 0.45),
     passes: (v) => v <= -60,
-  },
-  {
-    id: "decay",
-    figure: "fall to -40 dB after onset, seconds",
-    target: "0.3 to 2.0",
-    measure: (t) => decaySeconds(rmsEnvelope(t.samples, t.sampleRate), 40) ?? Number.NaN,
-    passes: (v) => v >= 0.3 && v <= 2,
   },
   {
     id: "silent end",
@@ -175,8 +182,8 @@ export const SET_FIGURES: readonly SetFigure[] = [
   {
     id: "size",
     figure: "size of all the files together, bytes",
-    target: "1.6 MB or less",
+    target: "0.8 MB or less",
     measure: (takes) => takes.reduce((n, t) => n + t.bytes, 0),
-    passes: (v) => v <= 1_600_000,
+    passes: (v) => v <= 800_000,
   },
 ];

@@ -1,6 +1,6 @@
 /**
  * Renders every sound file of the game to bytes, without touching the disk, so that the
- * generator script and the check that the committed files are current share one path.
+ * generator script and its printout share one path.
  */
 import { TOGGLE_CLICK_FILE } from "../../src/catalog/assets";
 import { peakDbfs } from "./analysis";
@@ -8,9 +8,9 @@ import { CLICK_SAMPLE_RATE, synthesizeClick } from "./click";
 import { encodeMp3 } from "./mp3";
 import { toPcm16 } from "./pcm";
 import { RECORDINGS } from "./recordings";
-import { NOTE_SAMPLE_RATE, synthesizeBar } from "./synth";
 import { loudnessLufs } from "./timbre";
 import { encodeWav } from "./wav";
+import { NOTE_SAMPLE_RATE, xylophoneNote } from "./xylophone";
 
 /**
  * Peak of the loudest-peaking note; the others are levelled to sound as loud as it does. Staying
@@ -33,9 +33,14 @@ export interface SoundFile {
 
 /** Renders the eighteen note recordings and the toggle's click. */
 export function renderSoundFiles(): SoundFile[] {
-  // The seed follows the note, not the file, so the spare DO sharp repeats DOSOS exactly.
+  // Rendered by note, not by file, so the spare DO sharp repeats DOSOS exactly.
+  const byNote = new Map<string, Float64Array>();
   const bars = RECORDINGS.map((r) => {
-    const signal = synthesizeBar(r.frequency, NOTE_SAMPLE_RATE, 1000 + r.note.semitone);
+    let signal = byNote.get(r.note.name);
+    if (!signal) {
+      signal = xylophoneNote(r.note.semitone, r.frequency);
+      byNote.set(r.note.name, signal);
+    }
     const loudness = loudnessLufs(signal, NOTE_SAMPLE_RATE, LEVELLED_SECONDS);
     return { file: r.file, signal, loudness, peak: peakDbfs(signal) };
   });

@@ -1,14 +1,10 @@
 /**
- * The xylophone: a struck, tuned bar as a sum of its bending modes, each an exponentially
- * decaying sine. A tuned bar has no octave: its first overtone is tuned to three times the
- * fundamental and the next modes lie near 5.8 and 8.4 times it, as a recorded xylophone shows
- * them. A hard mallet touches the bar for a fraction of a millisecond; the shorter the contact,
- * the higher the modes it excites, so the same mallet gives the low bars rich overtones and the
- * high bars a purer tone. The contact itself is heard as a short bright tick.
- *
- * The twelfth (the mode at 3x) is strong and rings long, as on a hard-mallet xylophone: a phone's
- * small speaker loses most of a low bar's fundamental, and the twelfth is what carries the low
- * bars there.
+ * The synthesized bar the note recordings were once made from, kept as the fixture that shows
+ * what the recordings' figures tell apart from a real xylophone: a struck, tuned bar as a sum of
+ * its bending modes, each an exponentially decaying sine (at 1, 3, 5.8 and 8.4 times the
+ * fundamental), with a twelfth that rings on and a tick of a millisecond for the mallet. Beside
+ * the sampled instrument its twelfth is 30 dB too strong, its ring too bright, its strike too
+ * clean and its fall twice too long.
  */
 import { applyFadeOut, applyOnsetRamp } from "./pcm";
 import { seededUniform } from "./random";
