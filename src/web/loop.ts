@@ -27,8 +27,10 @@ export class FrameLoop {
   private landed = false;
   /** A frame pulled by a landing ran; its picture is drawn at the next display frame. */
   private drawPending = false;
-  /** Drawing is pointless: the page is hidden or a picture covers the game. */
+  /** Drawing is pointless: a picture covers the game. */
   private covered = false;
+  /** Drawing is pointless: the page cannot be seen. */
+  private pageIsHidden = document.visibilityState === "hidden";
   private readonly afterTask = new MessageChannel();
   private readonly afterFrame: (() => void)[] = [];
   private costs: number[] | null = null;
@@ -39,14 +41,20 @@ export class FrameLoop {
     private readonly surface: DrawingSurface,
   ) {
     this.afterTask.port1.onmessage = () => this.runLanding();
-    document.addEventListener("visibilitychange", () => {
-      // Back in front: start timing afresh rather than measure the time away as one frame.
-      if (document.visibilityState === "visible") this.pacer.reset();
-      this.surface.invalidate();
-      this.wake();
-    });
-    window.addEventListener("focus", () => this.wake());
-    window.addEventListener("blur", () => this.wake());
+  }
+
+  /** The page was hidden or shown (heard by the page's lifecycle, the last to hear of it). */
+  pageHidden(hidden: boolean): void {
+    this.pageIsHidden = hidden;
+    // Back in front: start timing afresh rather than measure the time away as one frame.
+    if (!hidden) this.pacer.reset();
+    this.surface.invalidate();
+    this.wake();
+  }
+
+  /** The window gained or lost the focus, which the game sees. */
+  windowFocused(): void {
+    this.wake();
   }
 
   /**
@@ -87,7 +95,7 @@ export class FrameLoop {
     this.afterTask.port2.postMessage(null);
   }
 
-  /** The page is hidden or a picture covers the game: frames run, nothing is drawn. */
+  /** A picture covers the game: frames run, nothing is drawn. */
   setCovered(on: boolean): void {
     if (this.covered === on) return;
     this.covered = on;
@@ -166,7 +174,7 @@ export class FrameLoop {
 
   private draw(hidden = false): void {
     this.drawPending = false;
-    if (this.covered || document.visibilityState === "hidden") return;
+    if (this.covered || this.pageIsHidden) return;
     this.surface.draw(this.game.scene, hidden);
   }
 

@@ -1,11 +1,13 @@
 /**
  * What the game sees of the player each frame: the pointers and the keys held, in one input
- * snapshot; and one gate that holds both back (an interstitial is up, the phone is upright).
+ * snapshot; one gate that holds both back (an interstitial is up, the phone is upright); and
+ * both let go whenever the page is hidden or its window loses the focus, so that no key is left
+ * pressed.
  */
 import type { InputSnapshot, TouchPoint } from "../../engine/input";
 import type { InputGate } from "./input-gate";
 import type { KeyboardInput } from "./keyboard-input";
-import type { PointerInput } from "./pointer-input";
+import type { GestureListener, PointerInput } from "./pointer-input";
 
 /** Anything that hands the loop a snapshot for each frame. */
 export interface InputSource {
@@ -41,5 +43,25 @@ export class GameInput implements InputSource, InputGate {
   setBlocked(on: boolean, reason?: string): void {
     this.pointers.setBlocked(on, reason);
     this.keys.setBlocked(on, reason);
+  }
+
+  /** Calls `listener` on every press and release of a pointer and every key pressed. */
+  onGesture(listener: GestureListener): void {
+    this.pointers.onGesture(listener);
+    this.keys.onGesture(listener);
+  }
+
+  /** Ends every pointer and lets every key go. */
+  releaseAll(): void {
+    this.pointers.releaseAll();
+    this.keys.releaseAll();
+  }
+
+  pageHidden(hidden: boolean): void {
+    if (hidden) this.releaseAll();
+  }
+
+  windowFocused(focused: boolean): void {
+    if (!focused) this.releaseAll();
   }
 }

@@ -1,9 +1,10 @@
 /**
  * Key events into the key table (key-table.ts), whose held keys go into each frame's input
  * snapshot. Only the playing keys are the game's: for them the browser's default is prevented;
- * every other key, and every shortcut, keeps its default. Losing focus or being hidden lets
- * every key go. This adapter only listens: it tells the loop when a key lands (its frame should
- * run at once) and when a key went up (a resting game should wake).
+ * every other key, and every shortcut, keeps its default. This adapter only listens: it tells
+ * the loop when a key lands (its frame should run at once) and when a key went up (a resting
+ * game should wake), and whoever asks of every key pressed, which browsers count as a gesture
+ * that may unlock audio.
  */
 
 import type { InputGate } from "./input-gate";
@@ -14,16 +15,13 @@ export class KeyboardInput implements InputGate {
   private readonly table = new KeyTable();
   private readonly landingListeners: (() => void)[] = [];
   private readonly changeListeners: (() => void)[] = [];
+  private readonly gestureListeners: ((event: KeyboardEvent) => void)[] = [];
   /** Why keys do not reach the game at the moment (an interstitial is up, and the like). */
   private readonly blockers = new BlockReasons(() => this.releaseAll());
 
   constructor() {
     window.addEventListener("keydown", (e) => this.onDown(e));
     window.addEventListener("keyup", (e) => this.onUp(e));
-    window.addEventListener("blur", () => this.releaseAll());
-    document.addEventListener("visibilitychange", () => {
-      if (document.visibilityState === "hidden") this.releaseAll();
-    });
   }
 
   /** Calls `listener` when a playing key has gone down (once per key, repeats not counted). */
@@ -34,6 +32,11 @@ export class KeyboardInput implements InputGate {
   /** Calls `listener` when a key went up or every key was let go. */
   onChange(listener: () => void): void {
     this.changeListeners.push(listener);
+  }
+
+  /** Calls `listener` on every key pressed, a playing key or not, even while keys are blocked. */
+  onGesture(listener: (event: KeyboardEvent) => void): void {
+    this.gestureListeners.push(listener);
   }
 
   setBlocked(on: boolean, reason = "interstitial"): void {
@@ -52,6 +55,7 @@ export class KeyboardInput implements InputGate {
   }
 
   private onDown(e: KeyboardEvent): void {
+    for (const l of this.gestureListeners) l(e);
     if (this.blockers.any) return;
     const held = this.table.count;
     const answer = this.table.down(e);

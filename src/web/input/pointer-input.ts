@@ -1,7 +1,8 @@
 /**
  * Pointer Events into the finger table (finger-table.ts), which turns them into each frame's
  * input snapshot. Touch and pen pointers are fingers; the mouse is the mouse pointer wherever
- * it rests over the view. Every way a pointer can end ends it. This adapter only listens: it
+ * it rests over the view. Every way a pointer can end ends it (a hidden page and a lost focus
+ * through GameInput, which lets the keys go too). This adapter only listens: it
  * tells the loop when a pointer lands (a frame should run at once) and when anything else of
  * the input changed (a resting game should wake).
  */
@@ -57,11 +58,6 @@ export class PointerInput implements InputGate {
       { passive: false },
     );
     c.addEventListener("touchend", (e) => this.gesture(e), { passive: true });
-    window.addEventListener("keydown", (e) => this.gesture(e));
-    window.addEventListener("blur", () => this.releaseAll());
-    document.addEventListener("visibilitychange", () => {
-      if (document.visibilityState === "hidden") this.releaseAll();
-    });
   }
 
   /** Calls `listener` when a pointer has landed and is counted (once per pointerdown). */

@@ -51,9 +51,10 @@ async function goLandscape(): Promise<void> {
 
 /**
  * Asks for full screen and landscape on the first touch, and again on the first touch after
- * the page comes back to the front (the system leaves full screen when the app goes away).
+ * the page comes back to the front (the system leaves full screen when the app goes away): the
+ * returned listener is to hear the page being hidden and shown.
  */
-export function landscapeOnFirstTouch(): void {
+export function landscapeOnFirstTouch(): { pageHidden(hidden: boolean): void } {
   let asked = false;
   const onRelease = (e: Event) => {
     if (asked || !isTouchRelease(e)) return;
@@ -62,9 +63,11 @@ export function landscapeOnFirstTouch(): void {
   };
   window.addEventListener("pointerup", onRelease, { capture: true, passive: true });
   window.addEventListener("touchend", onRelease, { capture: true, passive: true });
-  document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "visible" && !alreadyFullScreen()) asked = false;
-  });
+  return {
+    pageHidden(hidden) {
+      if (!hidden && !alreadyFullScreen()) asked = false;
+    },
+  };
 }
 
 /**

@@ -8,12 +8,11 @@ export class ScreenWakeLock {
   private sentinel: WakeLockSentinel | null = null;
   private asking = false;
 
-  constructor() {
-    document.addEventListener("visibilitychange", () => {
-      if (document.visibilityState === "visible") this.acquire();
-      // The browser releases it by itself; letting go here keeps our view of it true at once.
-      else void this.sentinel?.release().catch(() => {});
-    });
+  /** The page was hidden or shown (heard by the page's lifecycle). */
+  pageHidden(hidden: boolean): void {
+    if (!hidden) this.acquire();
+    // The browser releases it by itself; letting go here keeps our view of it true at once.
+    else void this.sentinel?.release().catch(() => {});
   }
 
   /** Whether the screen is being kept on now. */
