@@ -87,6 +87,9 @@ export default defineConfig({
     assetsDir: "app",
     target: "es2022",
     emptyOutDir: true,
+    // The one chunk loaded later (the test handle) needs nothing preloaded, and every browser
+    // the game supports has module preloading: neither the helper nor the polyfill is shipped.
+    modulePreload: false,
   },
   plugins: [
     contentSecurityPolicy(),

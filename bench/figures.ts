@@ -93,6 +93,9 @@ export function figures(r: RawResults): Figure[] {
       `${s.scripts.map((x) => `${x.file} ${formatNumber(x.gzipped, "KB")} KB`).join(", ")}` +
         (s.serviceWorker.length > 0
           ? `; service worker apart: ${s.serviceWorker.map((x) => `${x.file} ${formatNumber(x.gzipped, "KB")} KB`).join(", ")}`
+          : "") +
+        (s.testHandle.length > 0
+          ? `; test handle apart (only with ?test): ${s.testHandle.map((x) => `${x.file} ${formatNumber(x.gzipped, "KB")} KB`).join(", ")}`
           : ""),
     ),
   );

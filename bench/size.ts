@@ -1,7 +1,8 @@
 /**
  * The JavaScript the built game ships: every script of the built page, compressed as a server
  * would with gzip at level 9. Service-worker scripts are counted apart: the page does not run
- * them and the first scene never waits for them.
+ * them and the first scene never waits for them; so is the test handle's chunk, which a page
+ * fetches only with `?test` in its address.
  */
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
@@ -20,10 +21,14 @@ export interface ScriptSizes {
   readonly scripts: readonly ScriptSize[];
   /** The service worker and its runtime, if the build has one. */
   readonly serviceWorker: readonly ScriptSize[];
+  /** The test handle's chunk, loaded only under test. */
+  readonly testHandle: readonly ScriptSize[];
 }
 
 /** Names a service worker build step writes next to the page. */
 const SERVICE_WORKER = /^(sw|service-worker|workbox-[\w-]+)\.js$/;
+/** The name the build gives the test handle's chunk. */
+const TEST_HANDLE = /^app\/test-handle-[\w-]+\.js$/;
 
 function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -47,12 +52,16 @@ export function measureScripts(dist: string): ScriptSizes {
     .filter((p) => /\.m?js$/.test(p))
     .map((p) => measure(dist, p));
   const isWorker = (s: ScriptSize) => !s.file.includes("/") && SERVICE_WORKER.test(s.file);
-  const scripts = all.filter((s) => !isWorker(s)).sort((a, b) => b.gzipped - a.gzipped);
+  const isHandle = (s: ScriptSize) => TEST_HANDLE.test(s.file);
+  const scripts = all
+    .filter((s) => !isWorker(s) && !isHandle(s))
+    .sort((a, b) => b.gzipped - a.gzipped);
   if (scripts.length === 0) throw new Error(`no scripts in ${dist}: build the game first`);
   return {
     gzipped: scripts.reduce((n, s) => n + s.gzipped, 0),
     raw: scripts.reduce((n, s) => n + s.bytes, 0),
     scripts,
     serviceWorker: all.filter(isWorker),
+    testHandle: all.filter(isHandle),
   };
 }

@@ -478,6 +478,12 @@ describe("the test handle", () => {
     const g = await openGame(env.browser, env.url, { query, waitReady: false });
     await holds(g, 'performance.getEntriesByName("sonoreta-first-frame").length > 0');
     expect(await quietly(g, "window.sonoreta !== undefined")).toBe(present);
+    // The handle is a script of its own, fetched only by a page under test.
+    const fetched = await quietly<string[]>(
+      g,
+      'performance.getEntriesByType("resource").map((e) => e.name).filter((n) => n.includes("/app/test-handle-"))',
+    );
+    expect(fetched.length).toBe(present ? 1 : 0);
     await g.context.close();
   });
 });

@@ -31,7 +31,6 @@ import { View } from "./screen/view";
 import { ScreenWakeLock } from "./screen/wake-lock";
 import { Signal } from "./signal";
 import { noProbe, type Probe, wantsHandle } from "./test-handle/probe";
-import { TestProbe } from "./test-handle/test-handle";
 
 type Report = (message: string) => void;
 
@@ -247,9 +246,25 @@ async function start(probe: Probe, report: Report): Promise<void> {
   frames.start();
 }
 
-/** The test boundary: with `?test` the probe watches start-up and builds the test handle. */
-const probe: Probe = wantsHandle(location.search) ? new TestProbe() : noProbe;
-const report = reporter(probe);
-start(probe, report).catch((e: unknown) => {
-  report(`the game could not start: ${e instanceof Error ? e.message : String(e)}`);
+/**
+ * The test boundary: with `?test` the probe watches start-up and builds the test handle. The
+ * handle is a chunk of its own, fetched only then, so that no player downloads it.
+ */
+async function openProbe(): Promise<Probe> {
+  if (!wantsHandle(location.search)) return noProbe;
+  try {
+    const { TestProbe } = await import("./test-handle/test-handle");
+    return new TestProbe();
+  } catch (e) {
+    // The game plays on without its handle.
+    console.warn(`Sonoreta: the test handle could not load: ${String(e)}`);
+    return noProbe;
+  }
+}
+
+void openProbe().then((probe) => {
+  const report = reporter(probe);
+  start(probe, report).catch((e: unknown) => {
+    report(`the game could not start: ${e instanceof Error ? e.message : String(e)}`);
+  });
 });
