@@ -162,3 +162,50 @@ describe("drawing the canvas", () => {
     },
   );
 });
+
+/** Runs before the page's scripts: every worker the page starts is kept where a test can end it. */
+const KEEP_WORKERS = `{
+  const Started = Worker;
+  window.__workers = [];
+  window.Worker = class extends Started {
+    constructor(...args) { super(...args); window.__workers.push(this); }
+  };
+}`;
+
+describe("a render worker that is gone", () => {
+  it.each<[string, (g: GamePage) => Promise<unknown>]>([
+    ["ended from the page", (g) => quietly(g, "window.__workers[0].terminate(), true")],
+    ["closed from inside", async (g) => (await g.page.workers())[0]?.evaluate("self.close()")],
+    [
+      "broken in its message handler",
+      async (g) =>
+        (await g.page.workers())[0]?.evaluate(
+          "self.onmessage = () => { throw new Error('broken'); }",
+        ),
+    ],
+  ])("is said once and replaced when %s: the game draws again", async (_, end) => {
+    const g = await openGame(env.browser, env.url, { init: KEEP_WORKERS });
+    const h = handle(g);
+    await step(g, 1);
+    const before = await picture(g);
+    expect((await h.drawing()).where).toBe("worker");
+    await end(g);
+    // The next frame is drawn, and the handle answers, once a new worker has the picture.
+    await step(g, 1);
+    const drawing = await h.drawing();
+    expect(drawing.where).toBe("worker");
+    const after = await picture(g);
+    expect([after.width, after.height]).toEqual([before.width, before.height]);
+    expect(worstDifference(before, after)).toBeLessThanOrEqual(2);
+    // And it goes on drawing: a touch swells its bar on the new canvas.
+    const la = await centreOf(g, "LA");
+    await touch(g, "touchStart", [{ id: 1, ...la }]);
+    await step(g, 8);
+    expect(worstDifference(before, await picture(g))).toBeGreaterThan(16);
+    await touch(g, "touchEnd", []);
+    const said = g.messages.filter((m) => m.includes("drawing worker"));
+    expect(said).toHaveLength(1);
+    expect(said[0]).toMatch(/drawn by a new one/);
+    await g.context.close();
+  });
+});

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { NOTES } from "../src/catalog/notes";
 import { GAME_DATA } from "../src/game";
+import { DENSITY_CAP } from "../src/web/drawing/density";
 import { BARS } from "../src/xylophone/bars";
 import {
   backingSize,
@@ -117,7 +118,7 @@ async function walkShapes(screen: keyof typeof SCREENS): Promise<void> {
     for (const k of ["x", "y", "width", "height"] as const) {
       expect(got[k], `${shape}: design area ${k}`).toBeCloseTo(area[k], 2);
     }
-    expect((await backingSize(g)).height, shape).toBe(Math.round(h * ratio));
+    expect((await backingSize(g)).height, shape).toBe(Math.round(h * Math.min(ratio, DENSITY_CAP)));
 
     // Every instance that shows lies wholly inside the view's safe area.
     const safe = {

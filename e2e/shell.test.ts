@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { NOTES } from "../src/catalog/notes";
 import { BUILD_SETTINGS } from "../src/config/build-settings";
 import { SETTINGS } from "../src/config/settings";
+import { DENSITY_CAP } from "../src/web/drawing/density";
 import { BARS } from "../src/xylophone/bars";
 import { readPngHeader } from "../tools/image/png";
 import {
@@ -192,7 +193,9 @@ describe("the phone shell on phone-sized windows", () => {
       await resize(g, LANDSCAPE.width, LANDSCAPE.height);
       await playAll(LANDSCAPE);
       await resize(g, ADDRESS_BAR.width, ADDRESS_BAR.height);
-      expect((await backingSize(g)).height).toBe(Math.round(ADDRESS_BAR.height * dpr));
+      expect((await backingSize(g)).height).toBe(
+        Math.round(ADDRESS_BAR.height * Math.min(dpr, DENSITY_CAP)),
+      );
       await playAll(ADDRESS_BAR);
       expect(g.messages).toEqual([]);
       await g.context.close();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { DENSITY_CAP } from "../src/web/drawing/density";
 import { BARS } from "../src/xylophone/bars";
 import {
   backingSize,
@@ -102,7 +103,8 @@ describe("the xylophone in a real browser", () => {
     async (dpr) => {
       const g = await fresh({ deviceScaleFactor: dpr, viewport: { width: 851, height: 393 } });
       const { height } = await backingSize(g);
-      expect(height).toBe(Math.round(393 * dpr));
+      // The canvas is drawn at the device's density, up to the cap where more cannot be seen.
+      expect(height).toBe(Math.round(393 * Math.min(dpr, DENSITY_CAP)));
       const sol = await centreOf(g, "SOL");
       await touch(g, "touchStart", [{ id: 1, ...sol }]);
       await step(g, 1);

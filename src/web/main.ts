@@ -13,7 +13,7 @@ import type { PlacedAds } from "./ads/ad-placeholder";
 import { createAds } from "./ads/adapters";
 import { bannerSpots, layoutBoxes } from "./ads/banner-spot";
 import { WebAudioPlayer } from "./audio/web-audio";
-import { fontFor } from "./drawing/renderer";
+import { fontFor } from "./drawing/font";
 import { SoundHintRule } from "./drawing/sound-hint";
 import { type DrawingSurface, openSurface, startRenderWorker } from "./drawing/surface";
 import { GameInput } from "./input/game-input";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { DamageTracker, type Rect } from "./damage";
+import { DamageTracker, type Edges } from "./damage";
 
-const box = (left: number, top: number, right: number, bottom: number): Rect => ({
+const box = (left: number, top: number, right: number, bottom: number): Edges => ({
   left,
   top,
   right,
@@ -9,7 +9,7 @@ const box = (left: number, top: number, right: number, bottom: number): Rect => 
 });
 
 /** One frame: each key placed at its box with its look; returns the damaged rectangles. */
-function frame(t: DamageTracker<object>, placed: [object, Rect, number, number?][]): Rect[] {
+function frame(t: DamageTracker<object>, placed: [object, Edges, number, number?][]): Edges[] {
   t.begin();
   for (const [key, r, look, scale = 1] of placed) t.place(key, r, look, scale, scale, "");
   t.sweep();

@@ -5,7 +5,8 @@
  * are painted again; a frame that changed nothing paints nothing. Pure: no canvas here.
  */
 
-export interface Rect {
+/** A rectangle by its edges, in logical pixels; changed in place from frame to frame. */
+export interface Edges {
   left: number;
   top: number;
   right: number;
@@ -13,7 +14,7 @@ export interface Rect {
 }
 
 /** Where an instance was drawn, how it looked, and the last frame that saw it. */
-interface Drawn extends Rect {
+interface Drawn extends Edges {
   look: number;
   scaleX: number;
   scaleY: number;
@@ -26,12 +27,12 @@ const MAX_RECTS = 24;
 
 export class DamageTracker<K extends object> {
   /** The changed rectangles of this frame, in logical pixels. */
-  readonly rects: Rect[] = [];
+  readonly rects: Edges[] = [];
   private count = 0;
   private readonly drawn = new Map<K, Drawn>();
   private frame = 0;
   private merged = false;
-  private readonly pool: Rect[] = [];
+  private readonly pool: Edges[] = [];
 
   /** Starts a frame: no damage yet. */
   begin(): void {
@@ -47,7 +48,7 @@ export class DamageTracker<K extends object> {
    * exact scale (a picture scaled by a hair samples its pixels elsewhere, inside the same
    * rectangle). Damages the old and the new place when anything differs.
    */
-  place(key: K, r: Readonly<Rect>, look: number, scaleX: number, scaleY: number, text: string) {
+  place(key: K, r: Readonly<Edges>, look: number, scaleX: number, scaleY: number, text: string) {
     let d = this.drawn.get(key);
     if (!d) {
       const { left, top, right, bottom } = r;
@@ -80,12 +81,14 @@ export class DamageTracker<K extends object> {
 
   /** Ends a frame: whatever was not placed in it is gone, and its place is damaged. */
   sweep(): void {
-    for (const [key, d] of this.drawn) {
-      if (d.seen === this.frame) continue;
-      this.damage(d);
-      this.drawn.delete(key);
-    }
+    this.drawn.forEach(this.dropUnseen);
   }
+
+  private readonly dropUnseen = (d: Drawn, key: K) => {
+    if (d.seen === this.frame) return;
+    this.damage(d);
+    this.drawn.delete(key);
+  };
 
   /** Forgets everything drawn (the whole view is painted anew). */
   forget(): void {
@@ -107,18 +110,18 @@ export class DamageTracker<K extends object> {
   }
 
   /** Whether `r` overlaps any damaged rectangle. */
-  touches(r: Readonly<Rect>): boolean {
+  touches(r: Readonly<Edges>): boolean {
     for (const d of this.rects) {
       if (r.left < d.right && r.right > d.left && r.top < d.bottom && r.bottom > d.top) return true;
     }
     return false;
   }
 
-  private damage(r: Readonly<Rect>): void {
+  private damage(r: Readonly<Edges>): void {
     if (!(r.right > r.left && r.bottom > r.top)) return;
     if (this.merged || this.rects.length === MAX_RECTS) {
       // Many small changes (a burst of particles under each finger): one rectangle round all.
-      const all = this.rects[0] as Rect;
+      const all = this.rects[0] as Edges;
       for (const d of this.rects) union(all, d);
       union(all, r);
       this.rects.length = 1;
@@ -135,7 +138,7 @@ export class DamageTracker<K extends object> {
   }
 }
 
-function union(into: Rect, r: Readonly<Rect>): void {
+function union(into: Edges, r: Readonly<Edges>): void {
   into.left = Math.min(into.left, r.left);
   into.top = Math.min(into.top, r.top);
   into.right = Math.max(into.right, r.right);

@@ -1,9 +1,17 @@
 import { describe, expect, it } from "vitest";
+import type { Instance } from "../../engine/instance";
 import { scaledEnd, scaledStart } from "../../engine/instance";
 import type { Scene } from "../../engine/scene";
 import { Rig } from "../../testing/rig";
-import { type DrawList, DrawListReader, DrawListWriter, mergeLists } from "./draw-list";
-import type { Drawable, DrawScene, Geometry } from "./renderer";
+import {
+  arraysOf,
+  type DrawList,
+  DrawListReader,
+  DrawListWriter,
+  packRgb,
+  transferablesOf,
+} from "./draw-list";
+import type { Drawable, DrawScene, Geometry } from "./drawables";
 
 const GEOMETRY: Geometry = {
   width: 1480,
@@ -15,7 +23,7 @@ const GEOMETRY: Geometry = {
   scale: 1,
   stage: { x: 0, y: 0, width: 1480, height: 720 },
 };
-const PLAIN = { overlay: false, whole: false, hidden: false };
+const PLAIN = { overlay: false, whole: false, unseen: false };
 
 /** A list as the worker receives it: structured-cloned, as postMessage does. */
 const posted = (list: DrawList): DrawList => structuredClone(list);
@@ -34,13 +42,32 @@ function looks(d: Drawable) {
     scale: [d.scaleX, d.scaleY],
     animation: d.animation,
     text: d.text,
-    color: { ...d.color },
-    points: e ? Array.from({ length: e.count }, (_, i) => [e.px[i], e.py[i], e.progress(i)]) : null,
+    color: d.color,
+    points: e
+      ? Array.from({ length: e.count }, (_, i) => [
+          e.px[e.first + i],
+          e.py[e.first + i],
+          e.life[e.first + i],
+        ])
+      : null,
   };
 }
 
+/** The same of an instance of the scene. */
+const seen = (i: Instance) => {
+  const e = i.emitter;
+  const points = e && {
+    count: e.count,
+    first: 0,
+    px: e.px,
+    py: e.py,
+    life: Array.from({ length: e.count }, (_, k) => e.progress(k)),
+  };
+  return looks({ ...i, object: i.object, color: packRgb(i.color), emitter: points });
+};
+
 const visible = (scene: Scene) =>
-  scene.layers.filter((l) => l.visible).map((l) => l.instances.map(looks));
+  scene.layers.filter((l) => l.visible).map((l) => l.instances.map(seen));
 const read = (scene: DrawScene) => scene.layers.map((l) => l.map(looks));
 
 describe("the draw list", () => {
@@ -82,16 +109,27 @@ describe("the draw list", () => {
     expect(new Set(ids).size).toBe(3);
   });
 
-  it("keeps, in a frame that replaced one never posted, what that one would have told", () => {
+  it("fills the arrays a painted list hands back, and reads the same from arrays longer than the frame", () => {
     const rig = new Rig().frame();
     const writer = new DrawListWriter();
-    const skipped = writer.write(rig.game.scene, GEOMETRY, { ...PLAIN, whole: true });
-    const newer = writer.write(rig.game.scene, GEOMETRY, PLAIN);
-    // The objects were numbered in the frame that was never posted.
-    expect(skipped.newObjects.length).toBeGreaterThan(0);
-    expect(() => new DrawListReader().read(posted(newer))).toThrow(/never sent/);
-    const merged = mergeLists(skipped, newer);
-    expect(merged.whole).toBe(true);
-    expect(read(new DrawListReader().read(posted(merged)))).toEqual(visible(rig.game.scene));
+    const reader = new DrawListReader();
+    const bars = ["DO", "MI", "SOL", "SI", "RE2"].map((b) => rig.centre(b));
+    for (const [i, p] of bars.entries()) rig.down(i + 1, p.x, p.y);
+    rig.frames(10);
+    // A frame of five bursts, posted to the worker and handed back with its answer.
+    const big = writer.write(rig.game.scene, GEOMETRY, PLAIN);
+    const sent = structuredClone(big, { transfer: transferablesOf(big) });
+    reader.read(sent);
+    const back = arraysOf(
+      structuredClone(transferablesOf(sent), { transfer: transferablesOf(sent) }),
+    );
+    expect(back).not.toBeNull();
+    writer.recycle(back as NonNullable<typeof back>);
+    rig.up(1).up(2).up(3).frames(400);
+    // The next list is written into those arrays, which are longer than it needs.
+    const small = writer.write(rig.game.scene, GEOMETRY, PLAIN);
+    expect(small.rows.buffer).toBe(back?.rows.buffer);
+    expect(small.pointX.length).toBeGreaterThan(0);
+    expect(read(reader.read(posted(small)))).toEqual(visible(rig.game.scene));
   });
 });

@@ -6,13 +6,16 @@
  * into drawables for the renderer, one lasting proxy per instance id, since the renderer's
  * damage tracker knows instances by identity. Both drawing paths (in a worker and on the page)
  * go through it, so both draw from the same list.
+ *
+ * Nothing is allocated per frame for the numbers: a list's arrays are handed back once it is
+ * painted (from the worker, with its answer) and the writer fills them again; they grow to the
+ * largest frame seen and are used from their start, so they may be longer than the frame.
  */
 import type { Rgb } from "../../engine/color";
 import type { ObjectData } from "../../engine/data";
 import type { Instance } from "../../engine/instance";
 import type { Scene } from "../../engine/scene";
-import type { View } from "../screen/view";
-import type { Drawable, DrawnPoints, DrawScene, Geometry } from "./renderer";
+import type { Drawable, DrawnPoints, DrawScene, Geometry } from "./drawables";
 
 /** Numbers per instance row. */
 export const ROW = 12;
@@ -30,45 +33,52 @@ const COLOR = 9;
 const FIRST_POINT = 10;
 const POINTS = 11;
 
-export interface DrawList {
-  /** A number of its own for every scene object run, so a scene started anew is a new scene. */
-  readonly scene: number;
-  /** 0xRRGGBB. */
-  readonly background: number;
-  readonly geometry: Geometry;
+/** An array of a list's numbers, on a buffer of its own that can be handed over. */
+type Numbers = Float64Array<ArrayBuffer>;
+
+/** The arrays of a list's numbers, handed from list to list. */
+export interface ListArrays {
+  /** ROW numbers per instance, layer after layer, each layer's instances by Z. */
+  readonly rows: Numbers;
+  /** Live burst points: position and share of life passed. */
+  readonly pointX: Numbers;
+  readonly pointY: Numbers;
+  readonly pointLife: Numbers;
+}
+
+/** What a list says besides the scene. */
+export interface ListFlags {
   /** Whether the sound hint shows over the game. */
   readonly overlay: boolean;
   /** Paint the whole view, whatever changed. */
   readonly whole: boolean;
   /** Draw the burst points that cannot be seen too. */
-  readonly hidden: boolean;
+  readonly unseen: boolean;
+}
+
+export interface DrawList extends ListArrays, ListFlags {
+  /** A number of its own for every scene object run, so a scene started anew is a new scene. */
+  readonly scene: number;
+  /** 0xRRGGBB. */
+  readonly background: number;
+  readonly geometry: Geometry;
   /** Objects met for the first time, numbered on from those sent before. */
   readonly newObjects: readonly ObjectData[];
   /** How many instances each visible layer holds, in drawing order. */
   readonly layers: readonly number[];
-  /** ROW numbers per instance, layer after layer, each layer's instances by Z. */
-  readonly rows: Float64Array;
   /** Each instance's text. */
   readonly texts: readonly string[];
-  /** Live burst points: position and share of life passed. */
-  readonly pointX: Float64Array;
-  readonly pointY: Float64Array;
-  readonly pointLife: Float64Array;
 }
 
-/** The view's geometry of the moment: the backing store and the design area's transform. */
-export function geometryOf(view: View): Geometry {
-  const { area, scale } = view.placement;
-  return {
-    width: view.backingWidth,
-    height: view.backingHeight,
-    sx: view.ratioX * scale,
-    sy: view.ratioY * scale,
-    tx: view.ratioX * area.x,
-    ty: view.ratioY * area.y,
-    scale,
-    stage: view.stageInBacking(),
-  };
+/** 0xRRGGBB of a colour. */
+export const packRgb = (c: Rgb): number => (c.r << 16) | (c.g << 8) | c.b;
+
+const NONE: readonly ObjectData[] = Object.freeze([]);
+
+/** A typed array of at least `n` numbers: `a` if it is long enough, else a longer one. */
+function atLeast(a: Numbers | undefined, n: number): Numbers {
+  if (a && a.length >= n) return a;
+  return new Float64Array(Math.max(64, n + (n >> 1)));
 }
 
 /** Builds draw lists from the running scene, numbering scenes, instances and objects. */
@@ -78,19 +88,26 @@ export class DrawListWriter {
   private readonly objectIds = new Map<ObjectData, number>();
   private nextScene = 1;
   private nextInstance = 1;
+  /** Arrays handed back, to be filled again. */
+  private spare: ListArrays | null = null;
+  private readonly layers: number[] = [];
+  private readonly texts: string[] = [];
 
-  write(
-    scene: Scene,
-    geometry: Geometry,
-    o: { overlay: boolean; whole: boolean; hidden: boolean },
-  ): DrawList {
+  /**
+   * This frame's list. Its layer counts and texts are the writer's own and change with the
+   * next list: a list is read or posted (which copies them) before the next is written.
+   */
+  write(scene: Scene, geometry: Geometry, flags: ListFlags): DrawList {
     let sceneId = this.sceneIds.get(scene);
     if (sceneId === undefined) {
       sceneId = this.nextScene++;
       this.sceneIds.set(scene, sceneId);
     }
-    const newObjects: ObjectData[] = [];
-    const layers: number[] = [];
+    let newObjects = NONE as ObjectData[];
+    const layers = this.layers;
+    const texts = this.texts;
+    layers.length = 0;
+    texts.length = 0;
     let count = 0;
     let points = 0;
     for (const layer of scene.layers) {
@@ -99,11 +116,12 @@ export class DrawListWriter {
       count += layer.instances.length;
       for (const inst of layer.instances) points += inst.emitter?.count ?? 0;
     }
-    const rows = new Float64Array(count * ROW);
-    const texts: string[] = [];
-    const pointX = new Float64Array(points);
-    const pointY = new Float64Array(points);
-    const pointLife = new Float64Array(points);
+    const spare = this.spare;
+    this.spare = null;
+    const rows = atLeast(spare?.rows, count * ROW);
+    const pointX = atLeast(spare?.pointX, points);
+    const pointY = atLeast(spare?.pointY, points);
+    const pointLife = atLeast(spare?.pointLife, points);
     let at = 0;
     let point = 0;
     for (const layer of scene.layers) {
@@ -118,11 +136,10 @@ export class DrawListWriter {
         if (object === undefined) {
           object = this.objectIds.size;
           this.objectIds.set(inst.object, object);
+          if (newObjects === NONE) newObjects = [];
           newObjects.push(inst.object);
         }
-        const c = inst.color;
         const e = inst.emitter;
-        const n = e?.count ?? 0;
         rows[at + ID] = id;
         rows[at + OBJECT] = object;
         rows[at + X] = inst.x;
@@ -132,28 +149,27 @@ export class DrawListWriter {
         rows[at + SCALE_X] = inst.scaleX;
         rows[at + SCALE_Y] = inst.scaleY;
         rows[at + ANIMATION] = inst.animation;
-        rows[at + COLOR] = (c.r << 16) | (c.g << 8) | c.b;
+        rows[at + COLOR] = packRgb(inst.color);
         rows[at + FIRST_POINT] = point;
         // A sprite or a text has no points: -1, so it is never taken for an empty burst.
-        rows[at + POINTS] = e ? n : -1;
+        rows[at + POINTS] = e ? e.count : -1;
         if (e) {
-          pointX.set(e.px.subarray(0, n), point);
-          pointY.set(e.py.subarray(0, n), point);
-          for (let i = 0; i < n; i++) pointLife[point + i] = e.progress(i);
-          point += n;
+          const { px, py } = e;
+          for (let i = 0, n = e.count; i < n; i++, point++) {
+            pointX[point] = px[i] ?? 0;
+            pointY[point] = py[i] ?? 0;
+            pointLife[point] = e.progress(i);
+          }
         }
         texts.push(inst.text);
         at += ROW;
       }
     }
-    const bg = scene.background;
     return {
       scene: sceneId,
-      background: (bg.r << 16) | (bg.g << 8) | bg.b,
+      background: packRgb(scene.background),
       geometry,
-      overlay: o.overlay,
-      whole: o.whole,
-      hidden: o.hidden,
+      ...flags,
       newObjects,
       layers,
       rows,
@@ -163,43 +179,51 @@ export class DrawListWriter {
       pointLife,
     };
   }
+
+  /** Takes a painted list's arrays back, to fill them again (those handed over elsewhere are lost). */
+  recycle(arrays: ListArrays): void {
+    if (arrays.rows.length === 0 || arrays.pointX.length === 0) return;
+    this.spare = arrays;
+  }
 }
 
-/**
- * The list that replaces `waiting`, not yet posted, by `newer`: the newer frame, with what
- * the waiting one would have told the reader (its new objects, a whole repaint).
- */
-export function mergeLists(waiting: DrawList, newer: DrawList): DrawList {
+/** The arrays of a list, which can be handed over to a worker rather than copied. */
+export function transferablesOf(arrays: ListArrays): ArrayBuffer[] {
+  return [arrays.rows.buffer, arrays.pointX.buffer, arrays.pointY.buffer, arrays.pointLife.buffer];
+}
+
+/** A list's arrays again from the buffers handed back (see `transferablesOf`). */
+export function arraysOf(buffers: readonly ArrayBuffer[]): ListArrays | null {
+  const [rows, pointX, pointY, pointLife] = buffers;
+  if (!(rows && pointX && pointY && pointLife)) return null;
   return {
-    ...newer,
-    whole: waiting.whole || newer.whole,
-    newObjects: [...waiting.newObjects, ...newer.newObjects],
+    rows: new Float64Array(rows),
+    pointX: new Float64Array(pointX),
+    pointY: new Float64Array(pointY),
+    pointLife: new Float64Array(pointLife),
   };
 }
 
-/** The typed arrays of a list, which can be handed over to a worker rather than copied. */
-export function transferablesOf(list: DrawList): ArrayBuffer[] {
-  return [list.rows.buffer, list.pointX.buffer, list.pointY.buffer, list.pointLife.buffer].filter(
-    (b): b is ArrayBuffer => b instanceof ArrayBuffer,
-  );
-}
-
-/** A burst's points as a list holds them. */
+/** A burst's points as a list holds them: a stretch of the list's point arrays. */
 class Points implements DrawnPoints {
   count = 0;
-  px: Float64Array = new Float64Array(0);
-  py: Float64Array = new Float64Array(0);
-  private life: Float64Array = new Float64Array(0);
+  first = 0;
+  px: Float64Array;
+  py: Float64Array;
+  life: Float64Array;
 
-  set(list: DrawList, first: number, count: number): void {
-    this.count = count;
-    this.px = list.pointX.subarray(first, first + count);
-    this.py = list.pointY.subarray(first, first + count);
-    this.life = list.pointLife.subarray(first, first + count);
+  constructor(list: DrawList) {
+    this.px = list.pointX;
+    this.py = list.pointY;
+    this.life = list.pointLife;
   }
 
-  progress(i: number): number {
-    return this.life[i] ?? 0;
+  set(list: DrawList, first: number, count: number): void {
+    this.first = first;
+    this.count = count;
+    this.px = list.pointX;
+    this.py = list.pointY;
+    this.life = list.pointLife;
   }
 }
 
@@ -214,7 +238,7 @@ class DrawnInstance implements Drawable {
   scaleY = 1;
   animation = 0;
   text = "";
-  readonly color: Rgb = { r: 0, g: 0, b: 0 };
+  color = 0;
   emitter: Points | null = null;
   seen = 0;
 
@@ -228,9 +252,11 @@ export class DrawListReader {
   private readonly objects: ObjectData[] = [];
   private readonly proxies = new Map<number, DrawnInstance>();
   private readonly layers: DrawnInstance[][] = [];
-  private readonly background: Rgb = { r: 0, g: 0, b: 0 };
   private frame = 0;
-  private readonly scene = { id: 0, background: this.background, layers: this.layers };
+  private readonly scene = { id: 0, background: 0, layers: this.layers };
+  private readonly dropUnseen = (p: DrawnInstance, id: number) => {
+    if (p.seen !== this.frame) this.proxies.delete(id);
+  };
 
   read(list: DrawList): DrawScene {
     for (const o of list.newObjects) this.objects.push(o);
@@ -261,15 +287,12 @@ export class DrawListReader {
         p.scaleX = rows[at + SCALE_X] ?? 1;
         p.scaleY = rows[at + SCALE_Y] ?? 1;
         p.animation = rows[at + ANIMATION] ?? 0;
-        const c = rows[at + COLOR] ?? 0;
-        p.color.r = (c >> 16) & 0xff;
-        p.color.g = (c >> 8) & 0xff;
-        p.color.b = c & 0xff;
+        p.color = rows[at + COLOR] ?? 0;
         p.text = list.texts[k] ?? "";
         const points = rows[at + POINTS] ?? -1;
         if (points < 0) p.emitter = null;
         else {
-          p.emitter ??= new Points();
+          p.emitter ??= new Points(list);
           p.emitter.set(list, rows[at + FIRST_POINT] ?? 0, points);
         }
         p.seen = this.frame;
@@ -277,11 +300,9 @@ export class DrawListReader {
       }
     }
     // An instance the list no longer holds is gone; the renderer's tracker forgets it too.
-    for (const [id, p] of this.proxies) if (p.seen !== this.frame) this.proxies.delete(id);
+    this.proxies.forEach(this.dropUnseen);
     this.scene.id = list.scene;
-    this.background.r = (list.background >> 16) & 0xff;
-    this.background.g = (list.background >> 8) & 0xff;
-    this.background.b = list.background & 0xff;
+    this.scene.background = list.background;
     return this.scene;
   }
 }

@@ -5,13 +5,7 @@
  * finger is, on the bar).
  */
 
-/** A rectangle of whole pixels: columns `x` to `x + width - 1`, rows `y` to `y + height - 1`. */
-export interface PixelRect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
+import type { PixelRect } from "./drawables";
 
 /**
  * The fully opaque rectangle of largest area in an RGBA picture `width` pixels wide (`rgba`

@@ -5,8 +5,8 @@
  */
 import type { ImageResource } from "../../engine/data";
 import { type DrawList, DrawListReader } from "./draw-list";
-import type { PixelArea } from "./render-protocol";
-import { CanvasRenderer, type DrawingCanvas } from "./renderer";
+import type { DrawingCanvas, PixelRect } from "./drawables";
+import { CanvasRenderer } from "./renderer";
 import { drawSoundHint } from "./sound-hint";
 
 export interface CanvasPixels {
@@ -36,21 +36,22 @@ export class Painter {
     const r = this.renderer;
     r.setOverlay(list.overlay ? drawSoundHint : null);
     if (list.whole) r.invalidate();
-    r.setDrawHidden(list.hidden);
+    r.unseen = list.unseen;
     try {
       return r.draw(this.reader.read(list), list.geometry);
     } finally {
-      r.setDrawHidden(false);
+      r.unseen = false;
     }
   }
 
   /** Burst points the last painted frame drew, and left out as unseen. */
   get points(): { points: number; hidden: number } {
-    return { points: this.renderer.pointsDrawn, hidden: this.renderer.pointsHidden };
+    const { drawn, hidden } = this.renderer.points;
+    return { points: drawn, hidden };
   }
 
   /** The pixels of `area` (the whole canvas when null). */
-  pixels(area: PixelArea | null): CanvasPixels {
+  pixels(area: PixelRect | null): CanvasPixels {
     const { width, height } = this.canvas;
     const a = area ?? { x: 0, y: 0, width, height };
     return { width, height, data: this.renderer.pixels(a.x, a.y, a.width, a.height) };

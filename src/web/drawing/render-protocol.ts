@@ -4,20 +4,13 @@
  */
 import type { ImageResource } from "../../engine/data";
 import type { DrawList } from "./draw-list";
+import type { PixelRect } from "./drawables";
 
 /** A face of the text font, as the page loaded it. */
 export interface FontBytes {
   readonly family: string;
   readonly weight: number;
   readonly bytes: ArrayBuffer;
-}
-
-/** A rectangle of the canvas, in backing-store pixels. */
-export interface PixelArea {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
 }
 
 export type ToWorker =
@@ -29,18 +22,23 @@ export type ToWorker =
       readonly fonts: readonly FontBytes[];
     }
   | { readonly type: "frame"; readonly list: DrawList }
-  | { readonly type: "pixels"; readonly id: number; readonly area: PixelArea | null }
+  | { readonly type: "pixels"; readonly id: number; readonly area: PixelRect | null }
   | { readonly type: "ping"; readonly id: number };
 
 export type FromWorker =
   /** Sent once at start: whether the worker can draw the game, and if not, what it lacks. */
   | { readonly type: "capable"; readonly missing: string }
-  /** A frame was handled: whether it painted, and the burst points it drew and left out. */
+  /**
+   * A frame was handled: whether it painted, the burst points it drew and left out, how long
+   * it took from its start to the canvas handed on (ms), and its list's arrays handed back.
+   */
   | {
       readonly type: "drawn";
       readonly painted: boolean;
       readonly points: number;
       readonly hidden: number;
+      readonly ms: number;
+      readonly buffers: readonly ArrayBuffer[];
     }
   | {
       readonly type: "pixels";

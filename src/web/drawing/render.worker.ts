@@ -6,6 +6,7 @@
  * Every message is handled after the one before it has been, fonts loading included.
  */
 import type { ImageResource } from "../../engine/data";
+import { transferablesOf } from "./draw-list";
 import { Painter } from "./painter";
 import type { FontBytes, FromWorker, ToWorker } from "./render-protocol";
 
@@ -52,16 +53,25 @@ async function addFonts(fonts: readonly FontBytes[]): Promise<void> {
 
 /**
  * An answer sent in a task after this one: the canvas is rasterised as the task that drew on
- * it ends, and the page hears that a frame is done only once it is.
+ * it ends, and the page hears that a frame is done only once it is. A frame's answer says how
+ * long it took from its start to then (`since`), its rasterising included.
  */
+interface Later {
+  answer: FromWorker;
+  transfer: Transferable[];
+  since: number;
+}
 const later = new MessageChannel();
-const answers: FromWorker[] = [];
+const answers: Later[] = [];
 later.port1.onmessage = () => {
   const a = answers.shift();
-  if (a) post(a);
+  if (!a) return;
+  const answer =
+    a.answer.type === "drawn" ? { ...a.answer, ms: performance.now() - a.since } : a.answer;
+  post(answer, a.transfer);
 };
-function answerLater(a: FromWorker): void {
-  answers.push(a);
+function answerLater(answer: FromWorker, transfer: Transferable[] = [], since = 0): void {
+  answers.push({ answer, transfer, since });
   later.port2.postMessage(null);
 }
 
@@ -79,12 +89,15 @@ async function handle(m: ToWorker): Promise<void> {
       return;
     }
     case "frame": {
+      const since = performance.now();
       let painted = false;
       try {
         painted = painter?.paint(m.list) ?? false;
       } finally {
+        // The list's arrays go back to the page, which fills them again.
+        const buffers = transferablesOf(m.list);
         const { points, hidden } = painter?.points ?? { points: 0, hidden: 0 };
-        answerLater({ type: "drawn", painted, points, hidden });
+        answerLater({ type: "drawn", painted, points, hidden, ms: 0, buffers }, buffers, since);
       }
       return;
     }

@@ -6,7 +6,7 @@
  * touch allows audio as the finger lifts. The game draws the badge on its canvas, so it takes
  * no input from anything under it.
  */
-import type { Context2D } from "./renderer";
+import type { Context2D } from "./drawables";
 
 /** Whether the hint shows, from what the page has seen so far. */
 export class SoundHintRule {

@@ -1,243 +1,25 @@
 /**
  * Where the game's picture is painted: in a render worker that took the canvas over (the
- * usual case), or on the page itself where the browser cannot draw in a worker. The frame
- * loop sees one interface for both; both build the same draw list and paint it with the same
- * Painter, so the picture is the same.
- *
- * Towards the worker at most one frame is in flight: a frame ready while the worker is still
- * drawing waits, and a newer one takes its place (never a backlog). Frames drawn are counted
- * from the worker's answers.
+ * usual case), or on the page itself where the browser cannot draw in a worker (that drawing
+ * is loaded only then). The frame loop sees one surface that lasts: when a worker is gone
+ * (worker-surface.ts), the picture goes on on a fresh canvas laid over the old one, painted by
+ * a new worker, or by the page once workers have failed MAX_WORKERS times; what was asked of
+ * the one gone is asked again of the next.
  */
-import type { ImageResource } from "../../engine/data";
 import type { Scene } from "../../engine/scene";
 import type { View } from "../screen/view";
-import {
-  type DrawList,
-  DrawListWriter,
-  geometryOf,
-  mergeLists,
-  transferablesOf,
-} from "./draw-list";
-import { type CanvasPixels, Painter } from "./painter";
-import type { FontBytes, FromWorker, PixelArea, ToWorker } from "./render-protocol";
+import type { PixelRect } from "./drawables";
+import type { DrawingSurface, DrawStats, SurfaceAssets } from "./list-surface";
+import type { CanvasPixels } from "./painter";
+import type { FromWorker } from "./render-protocol";
+import { WorkerGone, WorkerSurface } from "./worker-surface";
 
-/** What the last painted frame did, and how many frames painted anything so far. */
-export interface DrawStats {
-  readonly drawn: number;
-  readonly points: number;
-  readonly hidden: number;
-}
-
-export interface DrawingSurface {
-  /** Where the picture is painted. */
-  readonly where: "worker" | "page";
-  /** Paints what changed in the scene (with `hidden`, the points that cannot be seen too). */
-  draw(scene: Scene, hidden?: boolean): void;
-  /** Forgets what was painted: the next draw paints the whole view. */
-  invalidate(): void;
-  /** Whether the sound hint shows over the game, from the next draw on. */
-  setOverlay(on: boolean): void;
-  /** Frames that painted anything, as far as is known now. */
-  readonly drawn: number;
-  /** Once everything asked for so far is painted: what was painted. */
-  settled(): Promise<DrawStats>;
-  /** The canvas's pixels in `area` (the whole canvas when null), once what was asked is painted. */
-  pixels(area: PixelArea | null): Promise<CanvasPixels>;
-}
-
-/** What a surface paints with: the pictures loaded, their resources, the font's faces. */
-export interface SurfaceAssets {
-  readonly images: Map<string, ImageBitmap>;
-  readonly resources: ReadonlyMap<string, ImageResource>;
-  readonly fonts: readonly FontBytes[];
-}
-
-/** What both surfaces share: the draw list written each frame, and what it must say. */
-abstract class ListSurface {
-  protected frames = 0;
-  private readonly writer = new DrawListWriter();
-  private whole = true;
-  private overlay = false;
-
-  constructor(protected readonly view: View) {}
-
-  invalidate(): void {
-    this.whole = true;
-  }
-
-  setOverlay(on: boolean): void {
-    this.overlay = on;
-  }
-
-  get drawn(): number {
-    return this.frames;
-  }
-
-  /** This frame's list; after it, lists hold only what changed until `invalidate`. */
-  protected nextList(scene: Scene, hidden: boolean): DrawList {
-    const list = this.writer.write(scene, geometryOf(this.view), {
-      overlay: this.overlay,
-      whole: this.whole,
-      hidden,
-    });
-    this.whole = false;
-    return list;
-  }
-}
-
-/** Paints on the page's own canvas, in the frame's task. */
-export class PageSurface extends ListSurface implements DrawingSurface {
-  readonly where = "page";
-  private readonly painter: Painter;
-
-  constructor(view: View, assets: SurfaceAssets) {
-    super(view);
-    this.painter = new Painter(view.canvas, assets.images, assets.resources);
-  }
-
-  draw(scene: Scene, hidden = false): void {
-    if (this.painter.paint(this.nextList(scene, hidden))) this.frames++;
-  }
-
-  settled(): Promise<DrawStats> {
-    return Promise.resolve({ drawn: this.frames, ...this.painter.points });
-  }
-
-  pixels(area: PixelArea | null): Promise<CanvasPixels> {
-    return Promise.resolve(this.painter.pixels(area));
-  }
-}
-
-/** Paints in the render worker, which owns the canvas. */
-export class WorkerSurface extends ListSurface implements DrawingSurface {
-  readonly where = "worker";
-  private points = 0;
-  private hiddenPoints = 0;
-  /** A frame has been posted and the worker has not said it is done. */
-  private inFlight = false;
-  /** Messages not posted yet, in order; only a frame waits for the one in flight. */
-  private readonly outbox: ToWorker[] = [];
-  private nextId = 1;
-  private readonly pongs = new Map<number, () => void>();
-  private readonly reads = new Map<number, (p: CanvasPixels) => void>();
-
-  /**
-   * Transfers the page's canvas to `worker` (which has said it can draw) with what it paints
-   * with: the pictures go over to it, the font's faces are copied.
-   */
-  constructor(
-    view: View,
-    private readonly worker: Worker,
-    assets: SurfaceAssets,
-    report: (message: string) => void,
-  ) {
-    super(view);
-    worker.onmessage = (e: MessageEvent<FromWorker>) => this.receive(e.data, report);
-    // The worker owns the canvas now: an error in it is said, and the worker is kept.
-    worker.onerror = (e) => {
-      e.preventDefault();
-      report(`the drawing worker failed: ${e.message || "error"}`);
-    };
-    const canvas = view.canvas.transferControlToOffscreen();
-    const images = [...assets.images];
-    this.send(
-      {
-        type: "init",
-        canvas,
-        images,
-        resources: [...assets.resources],
-        fonts: assets.fonts,
-      },
-      [canvas, ...images.map(([, b]) => b)],
-    );
-  }
-
-  draw(scene: Scene, hidden = false): void {
-    let list = this.nextList(scene, hidden);
-    const last = this.outbox[this.outbox.length - 1];
-    if (last?.type === "frame") {
-      list = mergeLists(last.list, list);
-      this.outbox[this.outbox.length - 1] = { type: "frame", list };
-    } else {
-      this.outbox.push({ type: "frame", list });
-    }
-    this.pump();
-  }
-
-  settled(): Promise<DrawStats> {
-    const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.pongs.set(id, () =>
-        resolve({ drawn: this.frames, points: this.points, hidden: this.hiddenPoints }),
-      );
-      this.outbox.push({ type: "ping", id });
-      this.pump();
-    });
-  }
-
-  pixels(area: PixelArea | null): Promise<CanvasPixels> {
-    const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.reads.set(id, resolve);
-      this.outbox.push({ type: "pixels", id, area });
-      this.pump();
-    });
-  }
-
-  private send(m: ToWorker, transfer: Transferable[] = []): void {
-    this.worker.postMessage(m, transfer);
-  }
-
-  /** Posts what may go now: everything up to the next frame, and that frame if none is in flight. */
-  private pump(): void {
-    while (this.outbox.length > 0) {
-      const m = this.outbox[0] as ToWorker;
-      if (m.type === "frame") {
-        if (this.inFlight) return;
-        this.inFlight = true;
-        this.outbox.shift();
-        this.send(m, transferablesOf(m.list));
-      } else {
-        this.outbox.shift();
-        this.send(m);
-      }
-    }
-  }
-
-  private receive(m: FromWorker, report: (message: string) => void): void {
-    switch (m.type) {
-      case "drawn":
-        this.inFlight = false;
-        if (m.painted) {
-          this.frames++;
-          this.points = m.points;
-          this.hiddenPoints = m.hidden;
-        }
-        this.pump();
-        return;
-      case "pong":
-        this.pongs.get(m.id)?.();
-        this.pongs.delete(m.id);
-        return;
-      case "pixels":
-        this.reads.get(m.id)?.({
-          width: m.width,
-          height: m.height,
-          data: new Uint8ClampedArray(m.data),
-        });
-        this.reads.delete(m.id);
-        return;
-      case "problem":
-        report(m.message);
-        return;
-      case "capable":
-        return;
-    }
-  }
-}
+export type { DrawingSurface, DrawStats, SurfaceAssets } from "./list-surface";
 
 /** How long the page waits, once it is ready to draw, for a worker to say whether it can. */
 const WORKER_ANSWER_MS = 5000;
+/** Workers started in all before the page draws itself. */
+const MAX_WORKERS = 3;
 
 /**
  * Starts the render worker, if the page can hand its canvas to one; resolves to the worker
@@ -276,9 +58,148 @@ export function startRenderWorker(report: (message: string) => void): Promise<Wo
   });
 }
 
+/** A canvas laid over the game's own, which keeps taking the input, to paint on afresh. */
+function freshCanvas(over: HTMLCanvasElement): HTMLCanvasElement {
+  const canvas = document.createElement("canvas");
+  canvas.setAttribute("aria-hidden", "true");
+  Object.assign(canvas.style, {
+    position: "fixed",
+    inset: "0",
+    width: "100%",
+    height: "100%",
+    display: "block",
+    pointerEvents: "none",
+  });
+  over.after(canvas);
+  return canvas;
+}
+
+class LastingSurface implements DrawingSurface {
+  private current: DrawingSurface | null = null;
+  private replacing: Promise<void> | null = null;
+  /** Frames painted by the surfaces before the current one. */
+  private earlier = 0;
+  private workers = 1;
+  private canvas: HTMLCanvasElement;
+  private scene: Scene | null = null;
+  private overlay = false;
+
+  constructor(
+    private readonly view: View,
+    private readonly assets: SurfaceAssets,
+    private readonly report: (message: string) => void,
+  ) {
+    this.canvas = view.canvas;
+  }
+
+  get where(): "worker" | "page" {
+    return this.current?.where ?? (this.workers < MAX_WORKERS ? "worker" : "page");
+  }
+
+  get drawn(): number {
+    return this.earlier + (this.current?.drawn ?? 0);
+  }
+
+  /** Opens the first surface on the game's own canvas. */
+  async open(starting: Promise<Worker | null>): Promise<void> {
+    this.current = await this.surfaceOn(this.canvas, starting);
+  }
+
+  draw(scene: Scene, hidden = false): void {
+    this.scene = scene;
+    this.current?.draw(scene, hidden);
+  }
+
+  invalidate(): void {
+    this.current?.invalidate();
+  }
+
+  setOverlay(on: boolean): void {
+    this.overlay = on;
+    this.current?.setOverlay(on);
+  }
+
+  async settled(): Promise<DrawStats> {
+    const s = await this.again((c) => c.settled());
+    return s
+      ? { ...s, drawn: this.earlier + s.drawn }
+      : { drawn: this.earlier, points: 0, hidden: 0 };
+  }
+
+  async pixels(area: PixelRect | null): Promise<CanvasPixels> {
+    const p = await this.again((c) => c.pixels(area));
+    return p ?? { width: 0, height: 0, data: new Uint8ClampedArray(0) };
+  }
+
+  /** Asks the current surface, and asks again of the next while the one asked is gone. */
+  private async again<T>(ask: (s: DrawingSurface) => Promise<T>): Promise<T | null> {
+    for (;;) {
+      if (this.replacing) await this.replacing;
+      const s = this.current;
+      if (!s) return null;
+      try {
+        return await ask(s);
+      } catch (e) {
+        if (!(e instanceof WorkerGone)) throw e;
+      }
+    }
+  }
+
+  private async surfaceOn(
+    canvas: HTMLCanvasElement,
+    starting: Promise<Worker | null>,
+  ): Promise<DrawingSurface> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), WORKER_ANSWER_MS);
+    });
+    const worker = await Promise.race([starting, late]);
+    clearTimeout(timer);
+    let surface: DrawingSurface;
+    if (worker) {
+      surface = new WorkerSurface(this.view, canvas, worker, this.assets, this.gone, this.report);
+    } else {
+      void starting.then((w) => w?.terminate());
+      const { PageSurface } = await import("./page-surface");
+      surface = new PageSurface(this.view, canvas, this.assets);
+    }
+    surface.setOverlay(this.overlay);
+    return surface;
+  }
+
+  /** The current worker is gone: the picture goes on on a fresh canvas. */
+  private readonly gone = (why: string): void => {
+    this.earlier += this.current?.drawn ?? 0;
+    this.current = null;
+    const another = this.workers < MAX_WORKERS;
+    this.report(
+      `the drawing worker ${why}; the game is drawn ${another ? "by a new one" : "on the page"}`,
+    );
+    const dead = this.canvas;
+    this.canvas = freshCanvas(dead);
+    if (dead !== this.view.canvas) dead.remove();
+    const starting = another ? startRenderWorker(this.report) : Promise.resolve(null);
+    if (another) this.workers++;
+    this.replacing = this.surfaceOn(this.canvas, starting)
+      .then(
+        (s) => {
+          this.current = s;
+          if (this.scene) s.draw(this.scene);
+        },
+        (e: unknown) => {
+          this.report(`the game cannot be drawn again: ${e instanceof Error ? e.message : e}`);
+        },
+      )
+      .finally(() => {
+        this.replacing = null;
+      });
+  };
+}
+
 /**
  * The surface to draw on: the worker's, once `starting` has said it can draw (waiting at most
- * WORKER_ANSWER_MS from now), otherwise the page's own canvas.
+ * WORKER_ANSWER_MS from now), otherwise the page's own canvas; lasting, whatever becomes of
+ * the worker.
  */
 export async function openSurface(
   view: View,
@@ -286,13 +207,7 @@ export async function openSurface(
   assets: SurfaceAssets,
   report: (message: string) => void,
 ): Promise<DrawingSurface> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<null>((resolve) => {
-    timer = setTimeout(() => resolve(null), WORKER_ANSWER_MS);
-  });
-  const worker = await Promise.race([starting, late]);
-  clearTimeout(timer);
-  if (worker) return new WorkerSurface(view, worker, assets, report);
-  void starting.then((w) => w?.terminate());
-  return new PageSurface(view, assets);
+  const surface = new LastingSurface(view, assets, report);
+  await surface.open(starting);
+  return surface;
 }

@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { IMAGES } from "../../catalog/assets";
+import type { ImageResource } from "../../engine/data";
+import { Rig } from "../../testing/rig";
+import { DrawListReader, DrawListWriter } from "./draw-list";
+import type { Geometry } from "./drawables";
+import { CanvasRenderer } from "./renderer";
+
+/** One canvas call or property set, as the fake context saw it. */
+type Call = [name: string, ...args: unknown[]];
+
+/**
+ * Stands for a canvas and its 2D context: records every method called and every property set,
+ * in order, and draws nothing.
+ */
+function recordingCanvas() {
+  const calls: Call[] = [];
+  const state: Record<string, unknown> = {};
+  const ctx = new Proxy(state, {
+    get: (_, name: string) =>
+      name in state ? state[name] : (...args: unknown[]) => void calls.push([name, ...args]),
+    set: (_, name: string, value) => {
+      state[name] = value;
+      calls.push([`${name}=`, value]);
+      return true;
+    },
+  });
+  const canvas = { width: 0, height: 0, getContext: () => ctx };
+  return { canvas: canvas as unknown as OffscreenCanvas, calls };
+}
+
+/** Stands for a decoded picture: only its size is read. */
+const picture = (name: string) => ({ name, width: 64, height: 400 });
+const images = new Map(IMAGES.map((i) => [i.name, picture(i.name) as unknown as ImageBitmap]));
+const resources = new Map<string, ImageResource>(IMAGES.map((i) => [i.name, i]));
+
+const at = (scale: number): Geometry => ({
+  width: Math.round(1480 * scale),
+  height: Math.round(720 * scale),
+  sx: scale,
+  sy: scale,
+  tx: 0,
+  ty: 0,
+  scale: 1,
+  stage: { x: 0, y: 0, width: 1480 * scale, height: 720 * scale },
+});
+
+/** The game's xylophone screen, drawn frame by frame through a draw list. */
+function setup() {
+  const rig = new Rig().frame();
+  const { canvas, calls } = recordingCanvas();
+  const renderer = new CanvasRenderer(canvas, images, resources);
+  const writer = new DrawListWriter();
+  const reader = new DrawListReader();
+  const frame = (geometry = at(1), unseen = false) => {
+    calls.length = 0;
+    renderer.unseen = unseen;
+    return renderer.draw(
+      reader.read(writer.write(rig.game.scene, geometry, { overlay: false, whole: false, unseen })),
+      geometry,
+    );
+  };
+  return { rig, canvas, calls, renderer, frame };
+}
+
+const named = (calls: Call[], name: string) => calls.filter((c) => c[0] === name);
+const pictures = (calls: Call[]) =>
+  named(calls, "drawImage").map((c) => (c[1] as { name: string }).name);
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe("the canvas renderer", () => {
+  it("paints the whole view first, then nothing while nothing changes", () => {
+    const { calls, canvas, frame } = setup();
+    expect(frame()).toBe(true);
+    expect([canvas.width, canvas.height]).toEqual([1480, 720]);
+    // The light background over the whole canvas, then every picture of the screen in order.
+    expect(calls.find((c) => c[0] === "fillStyle=")).toEqual(["fillStyle=", "rgb(212,212,212)"]);
+    expect(named(calls, "fillRect")[0]).toEqual(["fillRect", 0, 0, 1480, 720]);
+    const drawn = pictures(calls);
+    for (const bar of ["01DO.png", "05SOL.png", "10MI2.png", "UIClaro.png"]) {
+      expect(drawn).toContain(bar);
+    }
+    expect(frame()).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
+  it("paints again only round a bar that swelled, and its burst", () => {
+    const { rig, calls, frame } = setup();
+    frame();
+    const mi = rig.centre("MI");
+    rig.down(1, mi.x, mi.y).frames(3);
+    expect(frame()).toBe(true);
+    // Pieces of the view, not all of it: the background over each changed rectangle.
+    const fills = named(calls, "fillRect");
+    expect(fills.length).toBeGreaterThan(0);
+    for (const [, , , w, h] of fills)
+      expect((w as number) * (h as number)).toBeLessThan(1480 * 720 * 0.5);
+    // The bar is drawn again, the far bars are not; the burst's points are drawn as dots.
+    expect(pictures(calls)).toContain("03MI.png");
+    expect(pictures(calls)).not.toContain("10MI2.png");
+    expect(named(calls, "arc").length).toBeGreaterThan(0);
+  });
+
+  it("sets each colour step of the points once, and leaves out the points under an opaque bar", () => {
+    // Pictures read as opaque all over.
+    vi.stubGlobal(
+      "OffscreenCanvas",
+      class {
+        constructor(
+          readonly width: number,
+          readonly height: number,
+        ) {}
+        getContext() {
+          const data = new Uint8ClampedArray(this.width * this.height * 4).fill(255);
+          return { drawImage() {}, getImageData: () => ({ data }) };
+        }
+      },
+    );
+    const { rig, calls, frame, renderer } = setup();
+    frame();
+    const mi = rig.centre("MI");
+    rig.down(1, mi.x, mi.y).frames(4);
+    frame();
+    const hidden = renderer.points;
+    // The burst starts on the bar, so some of its points are under it.
+    expect(hidden.hidden).toBeGreaterThan(0);
+    expect(named(calls, "arc").length).toBe(hidden.drawn);
+    frame(at(1), true);
+    const all = renderer.points;
+    expect(all.hidden).toBe(0);
+    expect(all.drawn).toBe(hidden.drawn + hidden.hidden);
+    const styles = calls.filter((c) => c[0] === "fillStyle=" && String(c[1]).startsWith("rgba"));
+    expect(new Set(styles.map((c) => c[1])).size).toBe(styles.length);
+  });
+
+  it("paints everything again, at the new size, when the density changes", () => {
+    const { canvas, calls, frame } = setup();
+    frame(at(1));
+    expect(frame(at(0.75))).toBe(true);
+    expect([canvas.width, canvas.height]).toEqual([1110, 540]);
+    expect(named(calls, "fillRect")[0]).toEqual(["fillRect", 0, 0, 1110, 540]);
+    expect(named(calls, "setTransform").at(-1)).toEqual(["setTransform", 0.75, 0, 0, 0.75, 0, 0]);
+  });
+});

@@ -1,0 +1,146 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Rig } from "../../testing/rig";
+import { NO_INSETS, placeDesignArea } from "../screen/design-area";
+import type { View } from "../screen/view";
+import type { FromWorker, ToWorker } from "./render-protocol";
+import { STALL_MS, WorkerGone, WorkerSurface } from "./worker-surface";
+
+/** Stands for the render worker: keeps what the page posts, answers only when told. */
+class FakeWorker {
+  readonly posted: ToWorker[] = [];
+  onmessage: ((e: MessageEvent<FromWorker>) => void) | null = null;
+  onerror: ((e: ErrorEvent) => void) | null = null;
+  ended = false;
+  postMessage(m: ToWorker) {
+    this.posted.push(m);
+  }
+  terminate() {
+    this.ended = true;
+  }
+  answer(m: FromWorker) {
+    this.onmessage?.({ data: m } as MessageEvent<FromWorker>);
+  }
+  /** Answers the frame in flight, handing its arrays back. */
+  drawn() {
+    const frame = this.frames().at(-1);
+    const buffers = frame
+      ? [
+          frame.list.rows.buffer,
+          frame.list.pointX.buffer,
+          frame.list.pointY.buffer,
+          frame.list.pointLife.buffer,
+        ]
+      : [];
+    this.answer({ type: "drawn", painted: true, points: 0, hidden: 0, ms: 1, buffers });
+  }
+  frames() {
+    return this.posted.filter((m) => m.type === "frame");
+  }
+}
+
+const view = {
+  cssWidth: 1480,
+  cssHeight: 720,
+  ratioX: 1,
+  ratioY: 1,
+  placement: placeDesignArea(1480, 720, NO_INSETS, { width: 1480, height: 720 }),
+} as unknown as View;
+
+function open() {
+  const worker = new FakeWorker();
+  const gone: string[] = [];
+  const canvas = { transferControlToOffscreen: () => ({}) } as unknown as HTMLCanvasElement;
+  const assets = { images: new Map(), resources: new Map(), fonts: [] };
+  const surface = new WorkerSurface(
+    view,
+    canvas,
+    worker as unknown as Worker,
+    assets,
+    (why) => gone.push(why),
+    () => {},
+  );
+  return { worker, surface, gone, rig: new Rig().frame() };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("the render worker's surface", () => {
+  it("writes the frames asked for while one is painted as one list, when the worker is done", () => {
+    const { worker, surface, rig } = open();
+    surface.draw(rig.game.scene);
+    expect(worker.frames()).toHaveLength(1);
+    expect(worker.frames()[0]?.list.whole).toBe(true);
+    // Three frames while the first is painted: none is written yet.
+    const la = rig.centre("LA");
+    rig.down(1, la.x, la.y).frame();
+    surface.draw(rig.game.scene);
+    surface.invalidate();
+    rig.frame();
+    surface.draw(rig.game.scene, true);
+    rig.frame();
+    surface.draw(rig.game.scene);
+    expect(worker.frames()).toHaveLength(1);
+    // Done: one list of the scene as it is now, with the whole repaint and the unseen points
+    // asked for on the way, written into the arrays the worker handed back.
+    const first = worker.frames()[0]?.list;
+    worker.drawn();
+    const next = worker.frames()[1]?.list;
+    expect(worker.frames()).toHaveLength(2);
+    expect(next?.whole).toBe(true);
+    expect(next?.unseen).toBe(true);
+    expect(next?.rows.buffer).toBe(first?.rows.buffer);
+    expect(surface.drawn).toBe(1);
+  });
+
+  it.each([
+    ["stops answering a frame", (w: FakeWorker) => void w, "stopped answering"],
+    [
+      "fails",
+      (w: FakeWorker) => w.onerror?.({ message: "boom", preventDefault() {} } as ErrorEvent),
+      "failed (boom)",
+    ],
+  ])(
+    "says once that a worker that %s is gone, ends it, and refuses what it owed",
+    async (_, fault, why) => {
+      vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "performance"] });
+      const { worker, surface, gone, rig } = open();
+      surface.draw(rig.game.scene);
+      const owed = surface.settled();
+      fault(worker);
+      vi.advanceTimersByTime(STALL_MS + 1000);
+      await expect(owed).rejects.toBeInstanceOf(WorkerGone);
+      expect(gone).toEqual([why]);
+      expect(worker.ended).toBe(true);
+      await expect(surface.pixels(null)).rejects.toBeInstanceOf(WorkerGone);
+    },
+  );
+
+  it("keeps a worker that answers, however long the page itself stood still", () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    let now = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => now);
+    /** Time passes with the page running its timers. */
+    const pass = (ms: number) => {
+      for (let t = 0; t < ms; t += 100) {
+        now += 100;
+        vi.advanceTimersByTime(100);
+      }
+    };
+    const { worker, surface, gone, rig } = open();
+    for (let i = 0; i < 20; i++) {
+      surface.draw(rig.game.scene);
+      pass(STALL_MS / 4);
+      worker.drawn();
+    }
+    // The page frozen (no timer ran) for longer than the limit, then back: the silence counts
+    // from its return, and the answer that comes soon after keeps the worker.
+    surface.draw(rig.game.scene);
+    now += 3 * STALL_MS;
+    pass(STALL_MS / 2);
+    worker.drawn();
+    expect(gone).toEqual([]);
+  });
+});

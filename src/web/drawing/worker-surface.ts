@@ -1,0 +1,223 @@
+/**
+ * Paints in the render worker, which owns the canvas. Towards the worker at most one frame is
+ * in flight, and a frame's list is written only once the worker can take it: a frame asked
+ * for while the worker is still painting waits as a mark, and the list written when the
+ * worker answers shows the scene as it is then (never a backlog, and no list written that
+ * will not be painted). Frames drawn are counted from the worker's answers.
+ *
+ * A worker that fails (an error event) or stops answering (nothing heard for STALL_MS while
+ * it owes an answer: ended from the page, closed from inside, or stuck) is ended and said to
+ * be gone; what was asked of it is refused with WorkerGone, so that nobody waits for it.
+ */
+import type { Scene } from "../../engine/scene";
+import type { View } from "../screen/view";
+import { arraysOf, type DrawList, transferablesOf } from "./draw-list";
+import type { PixelRect } from "./drawables";
+import {
+  type DrawingSurface,
+  type DrawStats,
+  ListSurface,
+  type SurfaceAssets,
+} from "./list-surface";
+import type { CanvasPixels } from "./painter";
+import type { FromWorker, ToWorker } from "./render-protocol";
+
+/** How long a worker that owes an answer may stay silent before it counts as gone. */
+export const STALL_MS = 4000;
+/** How often the silence is checked, while an answer is owed. */
+const CHECK_MS = 500;
+
+/** What was asked of a worker that is gone. */
+export class WorkerGone extends Error {}
+
+/** A message waiting to be posted; a frame ("paint") is written only when it is posted. */
+type Outgoing = { readonly type: "paint"; unseen: boolean } | Extract<ToWorker, { id: number }>;
+
+interface Waiter<T> {
+  resolve(value: T): void;
+  reject(e: Error): void;
+}
+
+export class WorkerSurface extends ListSurface implements DrawingSurface {
+  readonly where = "worker";
+  private points = 0;
+  private hiddenPoints = 0;
+  /** The list posted, until the worker says it is done. */
+  private inFlight: DrawList | null = null;
+  private readonly outbox: Outgoing[] = [];
+  /** The scene of the last frame asked for. */
+  private scene: Scene | null = null;
+  private nextId = 1;
+  private readonly pongs = new Map<number, Waiter<DrawStats>>();
+  private readonly reads = new Map<number, Waiter<CanvasPixels>>();
+  private gone = false;
+  private lastHeard = 0;
+  private lastCheck = 0;
+  private watch: ReturnType<typeof setInterval> | null = null;
+
+  /**
+   * Transfers `canvas` to `worker` (which has said it can draw) with what it paints with: the
+   * pictures and the font's faces are copied, so the page keeps its own for a worker after this
+   * one. `onGone` hears once that the worker is gone, and why.
+   */
+  constructor(
+    view: View,
+    canvas: HTMLCanvasElement,
+    private readonly worker: Worker,
+    assets: SurfaceAssets,
+    private readonly onGone: (why: string) => void,
+    report: (message: string) => void,
+  ) {
+    super(view);
+    worker.onmessage = (e: MessageEvent<FromWorker>) => this.receive(e.data, report);
+    worker.onerror = (e) => {
+      e.preventDefault();
+      this.die(`failed (${e.message || "error"})`);
+    };
+    const offscreen = canvas.transferControlToOffscreen();
+    this.worker.postMessage(
+      {
+        type: "init",
+        canvas: offscreen,
+        images: [...assets.images],
+        resources: [...assets.resources],
+        fonts: assets.fonts,
+      } satisfies ToWorker,
+      [offscreen],
+    );
+  }
+
+  draw(scene: Scene, hidden = false): void {
+    if (this.gone) return;
+    this.scene = scene;
+    const last = this.outbox[this.outbox.length - 1];
+    if (last?.type === "paint") last.unseen ||= hidden;
+    else this.outbox.push({ type: "paint", unseen: hidden });
+    this.pump();
+  }
+
+  settled(): Promise<DrawStats> {
+    return this.ask(this.pongs, (id) => ({ type: "ping", id }));
+  }
+
+  pixels(area: PixelRect | null): Promise<CanvasPixels> {
+    return this.ask(this.reads, (id) => ({ type: "pixels", id, area }));
+  }
+
+  private ask<T>(waiting: Map<number, Waiter<T>>, message: (id: number) => Outgoing): Promise<T> {
+    if (this.gone) return Promise.reject(new WorkerGone());
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      waiting.set(id, { resolve, reject });
+      this.outbox.push(message(id));
+      this.pump();
+    });
+  }
+
+  /** Posts what may go now: everything up to the next frame, and that frame if none is in flight. */
+  private pump(): void {
+    while (this.outbox.length > 0) {
+      const m = this.outbox[0] as Outgoing;
+      if (m.type === "paint") {
+        if (this.inFlight || !this.scene) return;
+        this.outbox.shift();
+        const list = this.write(this.scene, m.unseen);
+        this.inFlight = list;
+        this.post({ type: "frame", list }, transferablesOf(list));
+      } else {
+        this.outbox.shift();
+        this.post(m);
+      }
+    }
+  }
+
+  private post(m: ToWorker, transfer: Transferable[] = []): void {
+    // Silence is counted from the first thing the worker owes.
+    if (!this.owes()) this.lastHeard = performance.now();
+    this.worker.postMessage(m, transfer);
+    this.watchSilence();
+  }
+
+  private owes(): boolean {
+    return this.inFlight !== null || this.pongs.size > 0 || this.reads.size > 0;
+  }
+
+  private receive(m: FromWorker, report: (message: string) => void): void {
+    if (this.gone) return;
+    this.lastHeard = performance.now();
+    switch (m.type) {
+      case "drawn": {
+        const list = this.inFlight;
+        this.inFlight = null;
+        if (m.painted) {
+          this.frames++;
+          this.points = m.points;
+          this.hiddenPoints = m.hidden;
+        }
+        if (list) this.painted(list, arraysOf(m.buffers), m.ms, m.painted);
+        this.pump();
+        break;
+      }
+      case "pong":
+        this.pongs.get(m.id)?.resolve({
+          drawn: this.frames,
+          points: this.points,
+          hidden: this.hiddenPoints,
+        });
+        this.pongs.delete(m.id);
+        break;
+      case "pixels":
+        this.reads.get(m.id)?.resolve({
+          width: m.width,
+          height: m.height,
+          data: new Uint8ClampedArray(m.data),
+        });
+        this.reads.delete(m.id);
+        break;
+      case "problem":
+        report(m.message);
+        break;
+      case "capable":
+        break;
+    }
+    if (!this.owes()) this.stopWatch();
+  }
+
+  /** Checks the worker's silence every CHECK_MS while it owes an answer (and only then). */
+  private watchSilence(): void {
+    if (this.watch !== null || !this.owes()) return;
+    this.lastCheck = performance.now();
+    this.watch = setInterval(() => this.checkSilence(), CHECK_MS);
+  }
+
+  private checkSilence(): void {
+    const now = performance.now();
+    // A check that comes late means the page itself stood still (frozen in the background,
+    // a long task): the worker's silence is counted afresh from now.
+    if (now - this.lastCheck > 2 * CHECK_MS) this.lastHeard = now;
+    this.lastCheck = now;
+    if (!this.owes()) this.stopWatch();
+    else if (now - this.lastHeard > STALL_MS) this.die("stopped answering");
+  }
+
+  private stopWatch(): void {
+    if (this.watch === null) return;
+    clearInterval(this.watch);
+    this.watch = null;
+  }
+
+  private die(why: string): void {
+    if (this.gone) return;
+    this.gone = true;
+    this.stopWatch();
+    this.worker.onmessage = null;
+    this.worker.onerror = null;
+    this.worker.terminate();
+    this.outbox.length = 0;
+    this.inFlight = null;
+    this.onGone(why);
+    for (const w of [...this.pongs.values(), ...this.reads.values()]) w.reject(new WorkerGone());
+    this.pongs.clear();
+    this.reads.clear();
+  }
+}
