@@ -147,14 +147,12 @@ export async function backingSize(g: GamePage): Promise<{ width: number; height:
 }
 
 /**
- * The colour the game drew at each logical point (a point of the design area, or beside it in a
- * band), read from the canvas as painted (through the test handle: a render worker may own it)
- * at the point's client position.
+ * The page expression that reads the colour the game drew at each logical point (a point of
+ * the design area, or beside it in a band), from the canvas as painted (through the test
+ * handle: a render worker may own it) at the point's client position. Any driver can run it.
  */
-export async function pixels(g: GamePage, points: { x: number; y: number }[]): Promise<number[][]> {
-  return quietly<number[][]>(
-    g,
-    `(async () => {
+export function pixelsExpression(points: readonly { x: number; y: number }[]): string {
+  return `(async () => {
       const h = window.sonoreta;
       const box = document.querySelector("canvas").getBoundingClientRect();
       const store = await h.canvasPixels({ x: 0, y: 0, width: 1, height: 1 });
@@ -167,6 +165,10 @@ export async function pixels(g: GamePage, points: { x: number; y: number }[]): P
         const { data } = await h.canvasPixels({ x, y, width: 1, height: 1 });
         return Array.from(data).slice(0, 3);
       }));
-    })()`,
-  );
+    })()`;
+}
+
+/** The colour the game drew at each logical point (see `pixelsExpression`). */
+export async function pixels(g: GamePage, points: { x: number; y: number }[]): Promise<number[][]> {
+  return quietly<number[][]>(g, pixelsExpression(points));
 }
