@@ -8,13 +8,6 @@ import type { ObjectData } from "./data";
 import type { ParticleEmitter } from "./particles";
 import { TweenSet } from "./tween";
 
-export interface Box {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
 /** Where a span `size` long from `at` starts once scaled by `scale` about its middle. */
 export function scaledStart(at: number, size: number, scale: number): number {
   return at + (size * (1 - scale)) / 2;
@@ -103,19 +96,5 @@ export class Instance {
   }
   bottom(): number {
     return scaledEnd(this.y, this.height, this.scaleY);
-  }
-
-  /** Whether (px, py) lies inside the current box; points on an edge count as inside. */
-  contains(px: number, py: number): boolean {
-    return px >= this.left() && px <= this.right() && py >= this.top() && py <= this.bottom();
-  }
-
-  /** The current box into `out`, for drawing and inspection. */
-  box(out: Box): Box {
-    out.left = this.left();
-    out.top = this.top();
-    out.right = this.right();
-    out.bottom = this.bottom();
-    return out;
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ParticleEmitter } from "./particles";
-import { pointEmitter } from "./point-emitter.fixture";
+import { advance, pointEmitter } from "./point-emitter.fixture";
 import { seededRandom } from "./random";
 import { seconds } from "./units";
 
@@ -59,7 +59,7 @@ function watch(fps: number, until: number, seed = 1) {
   let t = 0;
   while (t < until - 1e-9) {
     const before = e.count;
-    e.advance(seconds(dt), random);
+    advance(e, seconds(dt), random);
     t += dt;
     for (let slot = before; slot < e.count; slot++) {
       born.push({
@@ -81,7 +81,7 @@ function lifeOfBurst(seed: number, fps = 60): number {
   const { e, random } = burst(seed);
   let t = 0;
   while (!e.spent) {
-    e.advance(seconds(1 / fps), random);
+    advance(e, seconds(1 / fps), random);
     t += 1 / fps;
     if (t > 10) throw new Error("the burst never ends");
   }
@@ -92,12 +92,12 @@ describe("point-particle emitter", () => {
   it("sends its first particle at creation and its twentieth at 19/45 s, and no more", () => {
     const fine = 0.001;
     const { e, random } = burst();
-    e.advance(seconds(fine), random);
+    advance(e, seconds(fine), random);
     expect(e.count).toBe(1);
     let t = fine;
     const counts: [number, number][] = [];
     while (t < 0.49) {
-      e.advance(seconds(fine), random);
+      advance(e, seconds(fine), random);
       t += fine;
       counts.push([t, e.count]);
     }
@@ -174,7 +174,7 @@ describe("point-particle emitter", () => {
       let frames = 0;
       for (const at of samples) {
         while (frames < Math.round(at * fps)) {
-          e.advance(seconds(1 / fps), random);
+          advance(e, seconds(1 / fps), random);
           frames++;
         }
         const xs = [...e.px.subarray(0, e.count)];
@@ -209,11 +209,11 @@ describe("point-particle emitter", () => {
 
   it("starts afresh when reset for reuse", () => {
     const { e, random } = burst();
-    for (let i = 0; i < 300; i++) e.advance(seconds(1 / 60), random);
+    for (let i = 0; i < 300; i++) advance(e, seconds(1 / 60), random);
     expect(e.spent).toBe(true);
     e.reset(EMITTER, 7, 9);
     expect([e.spent, e.emitted, e.count, e.age]).toEqual([false, 0, 0, 0]);
-    e.advance(seconds(0.001), random);
+    advance(e, seconds(0.001), random);
     expect(e.count).toBe(1);
     expect(Math.hypot((e.px[0] ?? 0) - 7, (e.py[0] ?? 0) - 9)).toBeLessThan(3.1);
   });

@@ -7,7 +7,7 @@
 import type { EmitterObjectData } from "./data";
 import type { FrameStep } from "./pacing";
 import type { Random } from "./random";
-import { msToSeconds, type Seconds } from "./units";
+import { msToSeconds } from "./units";
 
 const DEG = Math.PI / 180;
 
@@ -59,19 +59,12 @@ export class ParticleEmitter {
   }
 
   /**
-   * Advances by `dt`: live particles move and age, dead ones go, and the particles due in this
-   * interval are born at their exact due time and advanced by what is left of it, so the spray
-   * is the same at any frame rate. The first particle leaves at the moment of creation.
-   */
-  advance(dt: Seconds, random: Random): void {
-    this.dt = dt;
-    this.run(random);
-  }
-
-  /**
-   * Advances by the step of the frame being advanced. The frame loop hands the step over by
-   * reference and the emitter keeps its seconds in a field: a number passed to a call the JIT
-   * has not inlined would be boxed on the heap in every frame.
+   * Advances by the step of the frame being advanced: live particles move and age, dead ones
+   * go, and the particles due in this interval are born at their exact due time and advanced by
+   * what is left of it, so the spray is the same at any frame rate. The first particle leaves
+   * at the moment of creation. The frame loop hands the step over by reference and the emitter
+   * keeps its seconds in a field: a number passed to a call the JIT has not inlined would be
+   * boxed on the heap in every frame.
    */
   advanceBy(step: Readonly<FrameStep>, random: Random): void {
     this.dt = msToSeconds(step.ms);

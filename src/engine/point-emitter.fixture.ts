@@ -4,6 +4,9 @@
  * their size and do not turn, normal blending). A test gives the values it is about.
  */
 import type { EmitterObjectData } from "./data";
+import type { ParticleEmitter } from "./particles";
+import type { Random } from "./random";
+import { ms, type Seconds } from "./units";
 
 type Named =
   | "flow"
@@ -52,4 +55,9 @@ export function pointEmitter(
     additive: false,
     ...values,
   };
+}
+
+/** Advances `emitter` as a frame of `dt` seconds would. */
+export function advance(emitter: ParticleEmitter, dt: Seconds, random: Random): void {
+  emitter.advanceBy({ ms: ms(dt * 1000) }, random);
 }

@@ -6,21 +6,20 @@
 import type { InputState } from "./input";
 import type { Instance } from "./instance";
 
+/** Whether the point (x, y) lies inside the instance's current box; an edge counts as inside. */
+export function isUnder(instance: Instance, x: number, y: number): boolean {
+  return (
+    x >= instance.left() && x <= instance.right() && y >= instance.top() && y <= instance.bottom()
+  );
+}
+
 /** Whether any pointer of this frame lies inside the instance's current box. */
 export function underAnyPointer(instance: Instance, input: InputState): boolean {
-  const left = instance.left();
-  const right = instance.right();
-  const top = instance.top();
-  const bottom = instance.bottom();
-  if (input.mousePresent) {
-    const x = input.mouseX;
-    const y = input.mouseY;
-    if (x >= left && x <= right && y >= top && y <= bottom) return true;
-  }
+  if (input.mousePresent && isUnder(instance, input.mouseX, input.mouseY)) return true;
   for (let i = 0; i < input.touchCount; i++) {
-    const x = input.touchX[i] ?? Number.NaN;
-    const y = input.touchY[i] ?? Number.NaN;
-    if (x >= left && x <= right && y >= top && y <= bottom) return true;
+    if (isUnder(instance, input.touchX[i] ?? Number.NaN, input.touchY[i] ?? Number.NaN)) {
+      return true;
+    }
   }
   return false;
 }

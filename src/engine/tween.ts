@@ -44,15 +44,6 @@ export class TweenSet {
     return this.list.length;
   }
 
-  /** Identifiers in issue order, oldest first (for inspection). */
-  ids(): string[] {
-    return this.list.map((t) => t.id);
-  }
-
-  has(id: string): boolean {
-    return this.indexOf(id) >= 0;
-  }
-
   /** Issues `spec` on `target`, replacing a tween of the same identifier. */
   issue(target: Scalable, spec: ScaleTweenSpec): void {
     const i = this.indexOf(spec.id);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Instance } from "../engine/instance";
+import { isUnder } from "../engine/pointer-over";
 import { seededRandom } from "../engine/random";
 import { NOTE_TABLE } from "../testing/note-table";
 import { Rig } from "../testing/rig";
@@ -144,7 +145,7 @@ describe("pressing and releasing", () => {
       [key.right() - 6, rightWhite],
     ] as const) {
       const rig = piano();
-      expect(rig.one(white).contains(x, 300)).toBe(true);
+      expect(isUnder(rig.one(white), x, 300)).toBe(true);
       rig.down(0, x, 300).frames(20);
       expect(rig.sounds()).toEqual([soundOf(black)]);
       expect(pressedXY(rig, black)).toEqual(PRESSED);
@@ -156,7 +157,7 @@ describe("pressing and releasing", () => {
     const rig = piano();
     const c = rig.centre("DO");
     rig.down(0, c.x, c.y).frames(10).down(1, 220, 300).frames(10);
-    expect(rig.one("NOTADO").contains(220, 300)).toBe(true);
+    expect(isUnder(rig.one("NOTADO"), 220, 300)).toBe(true);
     rig.up(0).frames(30);
     expect(rig.sounds()).toEqual(["01_sonoreta_C_DO.wav", "01_sonoreta_C_DOSOS.wav"]);
     expect(rig.scale("NOTADO")).toBeCloseTo(0.95, 9);
@@ -208,8 +209,8 @@ describe("fingers in the bands the shrink uncovers", () => {
     const [hit, sprite, , x, y] = c;
     const rig = piano();
     const key = rig.one(sprite);
-    expect(rig.one(hit).contains(x, y)).toBe(true);
-    expect(key.contains(x, y)).toBe(true);
+    expect(isUnder(rig.one(hit), x, y)).toBe(true);
+    expect(isUnder(key, x, y)).toBe(true);
     const threshold = uncoveredBelow(key, x, y);
     expect(threshold).toBeGreaterThan(0.95);
     rig.down(0, x, y);
@@ -219,7 +220,7 @@ describe("fingers in the bands the shrink uncovers", () => {
     const back = scales.findIndex((s) => Math.abs(s - 1) < 1e-12);
     expect(back).toBeGreaterThan(0);
     expect(scales.slice(back).every((s) => Math.abs(s - 1) < 1e-12)).toBe(true);
-    expect(key.contains(x, y)).toBe(true);
+    expect(isUnder(key, x, y)).toBe(true);
     expect(rig.sounds()).toEqual([soundOf(sprite)]);
   });
 
@@ -228,8 +229,8 @@ describe("fingers in the bands the shrink uncovers", () => {
     const c = rig.centre("SOL");
     rig.down(0, c.x, c.y).frames(10).up(0).frame();
     const returning = rig.scale("NOTASOL");
-    expect(rig.one("SOL").contains(670, 695)).toBe(true);
-    expect(rig.one("NOTASOL").contains(670, 695)).toBe(false);
+    expect(isUnder(rig.one("SOL"), 670, 695)).toBe(true);
+    expect(isUnder(rig.one("NOTASOL"), 670, 695)).toBe(false);
     rig.down(0, 670, 695).frame();
     expect(rig.sounds()).toEqual(["05_sonoreta_G_SOL.wav", "05_sonoreta_G_SOL.wav"]);
     expect(rig.scale("NOTASOL")).toBeGreaterThan(returning);
@@ -332,7 +333,7 @@ describe("a random run of fingers and a mouse over the keyboard", () => {
           key.scaleX < 0.95 - 1e-9 ||
           key.scaleX > 1 + 1e-9 ||
           key.scaleY !== key.scaleX;
-        if (bad) faults.push(`${s} in frame ${frame}: ${key.tweens.ids()} at ${key.scaleX}`);
+        if (bad) faults.push(`${s} in frame ${frame}: ${key.tweens.size} tweens at ${key.scaleX}`);
       }
     }
     expect(faults).toEqual([]);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { isUnder } from "../engine/pointer-over";
 import { Rig } from "../testing/rig";
 
 /** The piano screen in its first frame, reached from the xylophone as the game does. */
@@ -154,7 +155,7 @@ describe("piano screen layout", () => {
   ])("lets a touch on the chart over %s reach the key, and never moves the chart", (...c) => {
     const [, x, y, sound, sprite] = c;
     const rig = arrived().clear();
-    expect(rig.one("NotasSOSBemol").contains(x, y)).toBe(true);
+    expect(isUnder(rig.one("NotasSOSBemol"), x, y)).toBe(true);
     rig.down(0, x, y).frames(10);
     expect(rig.sounds()).toEqual([sound]);
     expect(rig.scale(sprite)).toBeCloseTo(0.95, 9);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BUILD_SETTINGS } from "../config/build-settings";
 import type { GameData, SceneData } from "../engine/data";
+import { isUnder } from "../engine/pointer-over";
 import { GAME_DATA } from "../game";
 import { Rig } from "../testing/rig";
 
@@ -132,7 +133,7 @@ describe("switching instruments and the visit counter", () => {
     put(rig, p);
     rig.frames(40);
     expect(rig.scene).toBe("Piano");
-    expect(rig.one("SONORETA").contains(p.x, p.y)).toBe(false);
+    expect(isUnder(rig.one("SONORETA"), p.x, p.y)).toBe(false);
     expect(globals(rig)).toEqual([3, 3]);
     expect(rig.calls.map((c) => c.kind)).toEqual(["vibrate", "stopSounds", "scene"]);
     expect(rig.ofKind("vibrate")).toEqual([{ frame: 2, kind: "vibrate", ms: 80 }]);
@@ -235,7 +236,7 @@ describe("a finger over both switch buttons", () => {
     for (let k = 1; k <= 20; k++) {
       step(rig);
       seen.push([rig.scene, rig.game.globals.read(PUBLICIDAD), rig.ofKind("vibrate").length]);
-      if (rig.scene === "Piano") expect(rig.one("SONORETA").contains(p.x, p.y)).toBe(true);
+      if (rig.scene === "Piano") expect(isUnder(rig.one("SONORETA"), p.x, p.y)).toBe(true);
     }
     const expected = seen.map((_, i) => {
       const k = i + 1;

@@ -42,10 +42,13 @@ const PLACES: readonly [x: number, y: number, z: number, recorded: boolean, e: E
   [1299, 73, 10, true, "linear"],
 ];
 
+/** How far a pressed bar swells about its centre, the most any instance of the game grows. */
+export const BAR_SWELL = 1.05;
+
 const SOBRE: ScaleTweenSpec = {
   id: "Sobre",
-  toX: 1.05,
-  toY: 1.05,
+  toX: BAR_SWELL,
+  toY: BAR_SWELL,
   easing: "linear",
   duration: ms(100),
 };

@@ -7,13 +7,12 @@
  * boxes come in design pixels, the placement and the safe area in client pixels.
  */
 import type { GameData } from "../../engine/data";
+import { scaledEnd, scaledStart } from "../../engine/instance";
 import type { TextMeasurer } from "../../engine/interfaces";
 import { seededRandom } from "../../engine/random";
 import { EmitterPool, Scene } from "../../engine/scene";
+import { BAR_SWELL } from "../../xylophone/bars";
 import type { Placement, Rect } from "../screen/design-area";
-
-/** How far a pressed bar swells about its centre (keys shrink, buttons keep their size). */
-const SWELL = 1.05;
 
 /**
  * The boxes of each scene's instances as the scene starts, in design pixels, each grown about
@@ -37,12 +36,13 @@ export function layoutBoxes(
     const list: Rect[] = [];
     for (const inst of built.allInstances()) {
       if (inst.emitter) continue;
-      const w = inst.width * SWELL;
-      const h = inst.height * SWELL;
-      const x = inst.x + inst.width / 2 - w / 2;
-      const y = inst.y + inst.height / 2 - h / 2;
-      if (x >= dw || y >= dh || x + w <= 0 || y + h <= 0) continue;
-      list.push({ x, y, width: w, height: h });
+      // Every instance as large as a pressed bar (keys shrink, buttons keep their size).
+      const x = scaledStart(inst.x, inst.width, BAR_SWELL);
+      const y = scaledStart(inst.y, inst.height, BAR_SWELL);
+      const right = scaledEnd(inst.x, inst.width, BAR_SWELL);
+      const bottom = scaledEnd(inst.y, inst.height, BAR_SWELL);
+      if (x >= dw || y >= dh || right <= 0 || bottom <= 0) continue;
+      list.push({ x, y, width: right - x, height: bottom - y });
     }
     built.dispose();
     boxes.set(scene.name, list);

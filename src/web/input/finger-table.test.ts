@@ -49,7 +49,9 @@ describe("the finger table", () => {
     expect(frame(t)).toEqual(["0@50,50"]);
     t.up(1);
     expect(frame(t)).toEqual([]);
-    expect(t.fingerCount).toBe(0);
+    // Nothing of it is left: the next finger takes the first slot.
+    t.down(2, 310, 100);
+    expect(frame(t)).toEqual(["0@150,50"]);
   });
 
   it("keeps a tap apart from a new press of the same pointer before any frame", () => {

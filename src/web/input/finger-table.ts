@@ -123,13 +123,6 @@ export class FingerTable {
     return { touches, mouse, focused };
   }
 
-  /** Fingers down, not counting lifted ones that wait for a frame. */
-  get fingerCount(): number {
-    let n = 0;
-    for (const f of this.fingers) if (!f.ended) n++;
-    return n;
-  }
-
   private live(pointerId: number): Finger | undefined {
     for (const f of this.fingers) if (f.pointerId === pointerId && !f.ended) return f;
     return undefined;

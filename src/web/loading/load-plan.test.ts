@@ -40,7 +40,7 @@ describe("the time limit of a request", () => {
   ])("pieces at $pieces: at $at ms expired is $expired", ({ pieces, at, expired, remaining }) => {
     const d = new StallDeadline(ms(20_000), ms(1000));
     for (const p of pieces) d.progress(ms(p));
-    expect(d.expired(ms(at))).toBe(expired);
+    expect(d.remaining(ms(at)) === 0).toBe(expired);
     expect(d.remaining(ms(at))).toBe(remaining);
   });
 });

@@ -49,8 +49,4 @@ export class StallDeadline {
   remaining(now: Ms): Ms {
     return ms(Math.max(0, this.last + this.limit - now));
   }
-
-  expired(now: Ms): boolean {
-    return this.remaining(now) === 0;
-  }
 }
