@@ -31,7 +31,7 @@ export class Rig {
 
   /**
    * `data` and `events` replace the real game data and frame events, for a fixture that moves
-   * an instance or slips a probe block in between the game's own.
+   * an instance or slips a block of its own in between the game's own.
    */
   constructor(
     seed = 1,

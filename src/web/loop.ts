@@ -140,16 +140,11 @@ export class FrameLoop {
 
   /**
    * Draws the whole scene again now (after a resize, when the canvas was cleared); with
-   * `hidden`, the burst points that cannot be seen too.
+   * `unseenToo`, the burst points that cannot be seen too.
    */
-  redraw(hidden = false): void {
+  redraw(unseenToo = false): void {
     this.surface.invalidate();
-    this.draw(hidden);
-  }
-
-  /** Frames that drew anything since the page started (that the drawing has reported so far). */
-  get drawn(): number {
-    return this.surface.drawn;
+    this.draw(unseenToo);
   }
 
   /** Whether the loop rests (asks for no display frames) at the moment. */
@@ -172,10 +167,10 @@ export class FrameLoop {
     for (let i = 0; i < frames; i++) this.runFrame(length);
   }
 
-  private draw(hidden = false): void {
+  private draw(unseenToo = false): void {
     this.drawPending = false;
     if (this.covered || this.pageIsHidden) return;
-    this.surface.draw(this.game.scene, hidden);
+    this.surface.draw(this.game.scene, unseenToo);
   }
 
   private askTick(): void {

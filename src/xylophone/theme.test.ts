@@ -30,22 +30,22 @@ const fondo = (rig: Rig) => rig.game.scene.variables.get("Fondo");
  * A rig whose xylophone screen notes `Fondo` right after the toggle block, so that a value the
  * frame's later blocks wrap away can still be seen.
  */
-function probed(): { rig: Rig; afterToggle: number[] } {
+function watched(): { rig: Rig; afterToggle: number[] } {
   const afterToggle: number[] = [];
-  const probe: Block = (f) => {
+  const noteFondo: Block = (f) => {
     afterToggle.push(f.sceneVariable("Fondo"));
   };
   const at = principalEvents.indexOf(themeToggle) + 1;
   const events = {
     ...SCENE_EVENTS,
-    Principal: [...principalEvents.slice(0, at), probe, ...principalEvents.slice(at)],
+    Principal: [...principalEvents.slice(0, at), noteFondo, ...principalEvents.slice(at)],
   };
   return { rig: new Rig(1, GAME_DATA, events), afterToggle };
 }
 
 describe("light and dark theme", () => {
   it("shows dark in the frame of the tap, and light one frame after the tap that leaves it", () => {
-    const { rig, afterToggle } = probed();
+    const { rig, afterToggle } = watched();
     const t = rig.centre("MenuClaroOscuro");
     type Step = [what: string, act: (r: Rig) => void, inFrame: number, atEnd: number, look: object];
     const steps: Step[] = [

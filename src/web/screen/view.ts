@@ -34,7 +34,7 @@ export const MAX_BACKING_PIXELS = 16_000_000;
  * that any change of the insets (a notch moving from one side to the other included) changes
  * the size of one of them, which a resize observer sees.
  */
-class InsetProbe {
+class InsetGauge {
   readonly elements: readonly HTMLElement[];
 
   constructor() {
@@ -89,7 +89,7 @@ export class View {
   ratioY = 1;
   private left = 0;
   private top = 0;
-  private readonly probe = new InsetProbe();
+  private readonly gauge = new InsetGauge();
   private readonly listeners: (() => void)[] = [];
 
   constructor(canvas: HTMLCanvasElement) {
@@ -104,7 +104,7 @@ export class View {
     if (typeof ResizeObserver === "function") {
       const observer = new ResizeObserver(update);
       observer.observe(canvas);
-      for (const el of this.probe.elements) observer.observe(el);
+      for (const el of this.gauge.elements) observer.observe(el);
     }
     this.measure();
   }
@@ -127,7 +127,7 @@ export class View {
     this.top = rect.top;
     this.cssWidth = rect.width > 0 ? rect.width : w;
     this.cssHeight = rect.height > 0 ? rect.height : h;
-    this.insets = this.probe.read();
+    this.insets = this.gauge.read();
     const placement = placeDesignArea(this.cssWidth, this.cssHeight, this.insets, DESIGN);
     if (placement.scale > 0) this.placement = placement;
     const ratio = backingRatio(

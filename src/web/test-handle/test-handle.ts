@@ -81,10 +81,10 @@ export interface TestHandle {
     where: "worker" | "page";
   }>;
   /**
-   * Draws the whole view again now; with `hidden` true it also draws the points that cannot
+   * Draws the whole view again now; with `unseenToo` true it also draws the points that cannot
    * be seen, which the renderer normally leaves out. Resolves once it is painted.
    */
-  redraw(hidden?: boolean): Promise<void>;
+  redraw(unseenToo?: boolean): Promise<void>;
   /**
    * The canvas as painted after everything asked so far: its backing store's size and the RGBA
    * pixels of `area` in backing-store pixels (the whole canvas without it). A typed array does
@@ -199,8 +199,8 @@ function createTestHandle(p: ProbedParts, seen: Seen): TestHandle {
       const { drawn, points, hidden } = await p.surface.settled();
       return { drawn, resting: p.loop.isResting, points, hidden, where: p.surface.where };
     },
-    redraw: async (hidden = false) => {
-      p.loop.redraw(hidden);
+    redraw: async (unseenToo = false) => {
+      p.loop.redraw(unseenToo);
       await p.surface.settled();
     },
     canvasPixels: async (area) => {
