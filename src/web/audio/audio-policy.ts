@@ -78,7 +78,8 @@ export const RECORDING_GRACE = ms(300);
 export const REST_AFTER = ms(30_000);
 /**
  * A context that says it runs but whose clock has fallen this far behind the page's clock since
- * the last look has stalled; a small share of the time between looks is allowed for drift.
+ * the clocks were last sampled has stalled; a small share of the time between samples is allowed
+ * for drift.
  */
 const STALL_LAG = ms(300);
 const STALL_DRIFT = 0.01;
@@ -93,8 +94,8 @@ export class AudioPolicy<B> implements SoundPlayer {
   /** Requests waiting for their recording. */
   private unloaded: Request[] = [];
   private readonly live = new Set<Playback>();
-  /** The page's clock and the context's at the last look, to tell a stalled clock. */
-  private look = { wall: 0, audio: 0 };
+  /** The page's clock and the context's read at the same moment, last time they were read, to tell a stalled clock. */
+  private clockSample = { wall: 0, audio: 0 };
   /** A context that says it runs but seemed stalled: notes wait until it has been judged. */
   private doubted: AudioOutput<B> | null = null;
   /** The context with a judgement pending. */
@@ -219,7 +220,7 @@ export class AudioPolicy<B> implements SoundPlayer {
       stateChanged: () => {
         if (!out || out !== this.out) return;
         // Time spent suspended is no stall: the clock is compared from here on.
-        if (out.state === "running") this.look = { wall: this.env.now(), audio: out.time };
+        if (out.state === "running") this.clockSample = { wall: this.env.now(), audio: out.time };
         this.flush();
         this.restLater();
         this.events.stateChanged?.(out.state);
@@ -239,7 +240,7 @@ export class AudioPolicy<B> implements SoundPlayer {
     }
     this.unavailable = false;
     this.out = out;
-    this.look = { wall: this.env.now(), audio: out.time };
+    this.clockSample = { wall: this.env.now(), audio: out.time };
     this.wake(judge);
   }
 
@@ -251,8 +252,8 @@ export class AudioPolicy<B> implements SoundPlayer {
     const out = this.out;
     if (!out || !this.env.mayStart()) return;
     const now = this.env.now();
-    const wallMs = now - this.look.wall;
-    const audioMs = (out.time - this.look.audio) * 1000;
+    const wallMs = now - this.clockSample.wall;
+    const audioMs = (out.time - this.clockSample.audio) * 1000;
     const stalled = out.state === "running" && wallMs - audioMs > STALL_LAG + wallMs * STALL_DRIFT;
     if (stalled) this.doubted = out;
     if (out.state !== "running" || stalled) {
@@ -264,7 +265,7 @@ export class AudioPolicy<B> implements SoundPlayer {
       );
       if (judge) this.judgeLater(out);
     }
-    this.look = { wall: now, audio: out.time };
+    this.clockSample = { wall: now, audio: out.time };
   }
 
   /**
