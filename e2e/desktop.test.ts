@@ -44,12 +44,15 @@ describe("playing on a computer", () => {
     const g = await desktop();
     const h = handle(g);
     await h.clearLog();
-    // Three keys down at once, MI2 and DO before MI: one frame, in the order DO to MI2.
-    await Promise.all([
-      sendKey(g, "down", "Semicolon"),
-      sendKey(g, "down", "KeyA"),
-      sendKey(g, "down", "KeyD"),
-    ]);
+    // Three keys down before the next frame, MI2 and DO before MI: one frame, in the order DO
+    // to MI2. (Three separate key events may reach the page in three tasks, and each could pull
+    // a frame of its own on a busy machine; held by hand, the frame after them sees all three.)
+    await h.manual(true);
+    await sendKey(g, "down", "Semicolon");
+    await sendKey(g, "down", "KeyA");
+    await sendKey(g, "down", "KeyD");
+    await h.step(1);
+    await h.manual(false);
     await settlesAt(g, "MI", 1.05);
     const chord = await sounds(g);
     expect(chord.map((s) => s.file)).toEqual([
