@@ -9,6 +9,7 @@ import type { LoadResult, ThrottledVisit } from "./load";
 import type { MemoryResult } from "./memory";
 import type { ScriptSizes } from "./size";
 import { median } from "./stats";
+import type { StormResult } from "./storm";
 import { type Figure, figure, formatNumber } from "./table";
 
 const KB = 1024;
@@ -29,6 +30,7 @@ export interface RawResults {
   readonly floor: readonly FloorResult[];
   readonly chord: readonly ChordResult[];
   readonly rest: readonly RestResult[];
+  readonly storm?: readonly StormResult[];
 }
 
 /** "1.12 [1.05–1.20] x": the ratio of game to reference in each run, median and range. */
@@ -175,6 +177,7 @@ export function figures(r: RawResults): Figure[] {
       `${mem[0]?.frames ?? 0} frames with ${median(mem.map((x) => x.switches))} screen switches; heap after the first minute ${formatNumber(median(mem.map((x) => x.afterMinute)), "MB")} MB`,
     ),
   );
+  out.push(...stormFigures(r.storm ?? []));
   return out;
 }
 
@@ -376,4 +379,35 @@ function throttledFigures(runs: readonly (readonly ThrottledVisit[])[]): Figure[
     ),
   );
   return out;
+}
+
+/** Garbage the game may make a second in the worst-case storm, main thread and worker each. */
+const STORM_GARBAGE = 0.5 * 1_000_000;
+
+/** The worst-case storm on the full machine at the phone's shape (storm.ts). */
+function stormFigures(runs: readonly StormResult[]): Figure[] {
+  if (runs.length === 0) return [];
+  return [
+    figure(
+      "storm-painted",
+      "full machine, worst case at 851 x 393 @2.75: frames painted a second",
+      "frames/s",
+      { game: runs.map((r) => r.painted), reference: runs.map((r) => r.reference) },
+      "≥ 0.9 × the reference",
+      (m) => (m.game ?? 0) >= 0.9 * (m.reference ?? Infinity),
+      `${ratioNote(
+        runs.map((r) => r.painted),
+        runs.map((r) => r.reference),
+      )} the reference loop; the canvas ended at ${median(runs.map((r) => r.density)).toFixed(2)} backing-store pixels per CSS pixel`,
+    ),
+    figure(
+      "storm-garbage",
+      "full machine, worst case: garbage a second (sampling heap profiler)",
+      "MB/s",
+      { main: runs.map((r) => r.mainBytes), worker: runs.map((r) => r.workerBytes) },
+      "≤ 0.5 MB/s",
+      (m) => Math.max(m.main ?? Infinity, m.worker ?? Infinity) <= STORM_GARBAGE,
+      "every sampled allocation, collected or not, under a stack through the game's scripts (the test handle's apart)",
+    ),
+  ];
 }

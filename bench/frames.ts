@@ -266,7 +266,7 @@ async function traced(browser: Browser, page: Page, load: () => Promise<void>): 
  * after the game loop's own. Synthetic pointer events reach the game's input exactly as the
  * browser's own do; they cannot be captured, which the input already tolerates.
  */
-function pressEveryOtherFrame(points: { x: number; y: number }[]): string {
+export function pressEveryOtherFrame(points: { x: number; y: number }[]): string {
   return `(() => {
     const h = window.sonoreta;
     const canvas = document.querySelector("canvas");
@@ -297,7 +297,7 @@ function pressEveryOtherFrame(points: { x: number; y: number }[]): string {
 }
 
 /** The reference: a loop that fills its canvas and draws thirty pictures every frame. */
-const REFERENCE_LOOP = `<!doctype html>
+export const REFERENCE_LOOP = `<!doctype html>
 <canvas style="position:fixed;inset:0;width:100%;height:100%"></canvas>
 <script>
   const canvas = document.querySelector("canvas");

@@ -29,6 +29,7 @@ import {
 import type { MemoryResult } from "./memory";
 import { writeRun } from "./save";
 import { measureScripts } from "./size";
+import { measureStorm, type StormResult } from "./storm";
 import { formatTable, type Report } from "./table";
 
 function runsFromArgs(): number | null {
@@ -116,6 +117,7 @@ async function main(): Promise<void> {
     ...(await inputRuns(runs["input to sound"], fresh)),
     chord: await repeat<ChordResult>("chord of ten", runs.chord, () => fresh(measureChord)),
     rest: await repeat<RestResult>("rest", runs.rest, () => fresh(measureRest)),
+    storm: await repeat<StormResult>("worst-case storm", runs["whole frame"], () => measureStorm()),
   };
   const report: Report = {
     date: new Date().toISOString().slice(0, 10),

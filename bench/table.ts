@@ -4,7 +4,8 @@
  */
 import { type Spread, spread } from "./stats";
 
-export type Unit = "B" | "KB" | "MB" | "ms" | "µs" | "B/frame" | "requests" | "ms/s" | "frames/s";
+export type Unit =
+  "B" | "KB" | "MB" | "ms" | "µs" | "B/frame" | "requests" | "ms/s" | "frames/s" | "MB/s";
 
 /** One statistic of a figure (a median, a 99th percentile...) over the runs. */
 export interface Stat {
@@ -47,6 +48,7 @@ const SCALE: Record<Unit, number> = {
   requests: 1,
   "ms/s": 1,
   "frames/s": 1,
+  "MB/s": 1024 * 1024,
 };
 
 /** A value in `unit` (given in bytes for the byte units), without the unit. */

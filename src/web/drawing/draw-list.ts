@@ -18,7 +18,7 @@ import type { Scene } from "../../engine/scene";
 import type { Drawable, DrawnPoints, DrawScene, Geometry } from "./drawables";
 
 /** Numbers per instance row. */
-export const ROW = 12;
+export const ROW = 13;
 // The columns of a row.
 const ID = 0;
 const OBJECT = 1;
@@ -32,6 +32,7 @@ const ANIMATION = 8;
 const COLOR = 9;
 const FIRST_POINT = 10;
 const POINTS = 11;
+const TEXT = 12;
 
 /** An array of a list's numbers, on a buffer of its own that can be handed over. */
 type Numbers = Float64Array<ArrayBuffer>;
@@ -66,7 +67,7 @@ export interface DrawList extends ListArrays, ListFlags {
   readonly newObjects: readonly ObjectData[];
   /** How many instances each visible layer holds, in drawing order. */
   readonly layers: readonly number[];
-  /** Each instance's text. */
+  /** The texts of the instances that have one (a row says which is its own, or -1). */
   readonly texts: readonly string[];
 }
 
@@ -104,15 +105,17 @@ export class DrawListWriter {
       this.sceneIds.set(scene, sceneId);
     }
     let newObjects = NONE as ObjectData[];
+    // The writer's arrays are filled by index and cut to length after, never emptied first
+    // (which would let go of their storage and make it grow again every frame).
     const layers = this.layers;
     const texts = this.texts;
-    layers.length = 0;
-    texts.length = 0;
+    let layerCount = 0;
+    let textCount = 0;
     let count = 0;
     let points = 0;
     for (const layer of scene.layers) {
       if (!layer.visible) continue;
-      layers.push(layer.instances.length);
+      layers[layerCount++] = layer.instances.length;
       count += layer.instances.length;
       for (const inst of layer.instances) points += inst.emitter?.count ?? 0;
     }
@@ -161,10 +164,16 @@ export class DrawListWriter {
             pointLife[point] = e.progress(i);
           }
         }
-        texts.push(inst.text);
+        if (inst.text === "") rows[at + TEXT] = -1;
+        else {
+          rows[at + TEXT] = textCount;
+          texts[textCount++] = inst.text;
+        }
         at += ROW;
       }
     }
+    layers.length = layerCount;
+    texts.length = textCount;
     return {
       scene: sceneId,
       background: packRgb(scene.background),
@@ -263,14 +272,13 @@ export class DrawListReader {
     this.frame++;
     const rows = list.rows;
     let at = 0;
-    let k = 0;
     this.layers.length = list.layers.length;
     for (let l = 0; l < list.layers.length; l++) {
       const layer = this.layers[l] ?? [];
       this.layers[l] = layer;
       const n = list.layers[l] ?? 0;
       layer.length = n;
-      for (let i = 0; i < n; i++, at += ROW, k++) {
+      for (let i = 0; i < n; i++, at += ROW) {
         const id = rows[at + ID] ?? 0;
         const object = this.objects[rows[at + OBJECT] ?? 0];
         if (!object) throw new Error(`a draw list names object ${rows[at + OBJECT]}, never sent`);
@@ -288,7 +296,8 @@ export class DrawListReader {
         p.scaleY = rows[at + SCALE_Y] ?? 1;
         p.animation = rows[at + ANIMATION] ?? 0;
         p.color = rows[at + COLOR] ?? 0;
-        p.text = list.texts[k] ?? "";
+        const text = rows[at + TEXT] ?? -1;
+        p.text = text < 0 ? "" : (list.texts[text] ?? "");
         const points = rows[at + POINTS] ?? -1;
         if (points < 0) p.emitter = null;
         else {
