@@ -68,8 +68,10 @@ describe("sound in a real browser", () => {
     await g.context.close();
   });
 
-  it("suspends audio during 40 s of silence on the live loop, and the next touch's note sounds once", async () => {
-    const g = await openGame(env.browser, env.url);
+  it("suspends audio after its 30 s of silence on the live loop, and the next touch's note sounds once", async () => {
+    // The page's long waits run four times as fast: the 30 s of silence are 7.5 s.
+    const scale = 4;
+    const g = await openGame(env.browser, env.url, { query: `?test&timescale=${scale}` });
     const audio = handle(g).audio;
     const tap = async (object: string) => {
       const c = await centreOf(g, object);
@@ -82,10 +84,10 @@ describe("sound in a real browser", () => {
     await until(async () => (await audio()).started.length === 1, "the first note");
     expect(await audio()).toMatchObject({ state: "running", started: ["01_sonoreta_C_DO.wav"] });
 
-    // Timers only ever fire late: 25 s after the tap, the 30 s of silence have not passed.
-    await sleep(25_000 - (Date.now() - tapped));
+    // Timers only ever fire late: 25 s after the tap (scaled), the 30 s have not passed.
+    await sleep(25_000 / scale - (Date.now() - tapped));
     expect((await audio()).state).toBe("running");
-    await sleep(40_000 - (Date.now() - tapped));
+    await sleep(40_000 / scale - (Date.now() - tapped));
     expect((await audio()).state).toBe("suspended");
 
     await tap("SOL");
@@ -97,5 +99,5 @@ describe("sound in a real browser", () => {
     });
     expect(g.messages).toEqual([]);
     await g.context.close();
-  }, 90_000);
+  });
 });

@@ -214,16 +214,22 @@ describe("a request that never ends", () => {
     }
   });
 
-  // Both at once, on pages of their own: each waits out the limit.
+  // The page's long waits run five times as fast: the 20 s limit is 4 s. Both at once, on pages
+  // of their own: each waits out the limit.
+  const SCALE = 5;
+  const LIMIT = 20_000 / SCALE;
   it.concurrent.each([
     // A picture holds the loading screen until it is given up.
-    { file: PICTURE, firstFrameFrom: 20_000 },
+    { file: PICTURE, firstFrameFrom: LIMIT },
     // A recording does not hold anything up.
     { file: SOUND, firstFrameFrom: 1500 },
   ])(
-    "of $file is given up after 20 s with nothing arriving and reported once; the rest plays",
+    "of $file is given up after the stall limit with nothing arriving and reported once; the rest plays",
     async ({ file, firstFrameFrom }) => {
-      const g = await openGame(env.browser, await holdingBack(file), { waitReady: false });
+      const g = await openGame(env.browser, await holdingBack(file), {
+        query: `?test&timescale=${SCALE}`,
+        waitReady: false,
+      });
       await g.page.waitForFunction(() => window.sonoreta !== undefined, null, { timeout: 30_000 });
       const firstFrameAt = await g.page.evaluate(async () => {
         await window.sonoreta?.ready;
@@ -231,13 +237,13 @@ describe("a request that never ends", () => {
       });
       // Within the stall limit plus the loading screen's minimum.
       expect(firstFrameAt).toBeGreaterThanOrEqual(firstFrameFrom);
-      expect(firstFrameAt).toBeLessThan(20_000 + 1500);
+      expect(firstFrameAt).toBeLessThan(LIMIT + 1500);
       await soundsSettled(g);
       const h = handle(g);
       const problems = await h.problems();
       expect(problems).toHaveLength(1);
       expect(problems[0]).toContain(`"${file}"`);
-      expect(problems[0]).toContain("nothing arrived for 20 s");
+      expect(problems[0]).toContain(`nothing arrived for ${LIMIT / 1000} s`);
       expect(g.messages.filter((m) => m.includes("Sonoreta:"))).toHaveLength(1);
       await step(g, 1);
       await tapAt(g, await centreOf(g, "DO"), 2);

@@ -8,10 +8,12 @@ import { IMAGES } from "../catalog/assets";
 import type { ImageResource } from "../engine/data";
 import { Game } from "../engine/game";
 import type { Platform } from "../engine/interfaces";
+import { ms } from "../engine/units";
 import { GAME_DATA, SCENE_EVENTS } from "../game";
 import type { PlacedAds } from "./ads/ad-placeholder";
 import { createAds } from "./ads/adapters";
 import { bannerSpots, layoutBoxes } from "./ads/banner-spot";
+import { REST_AFTER } from "./audio/audio-policy";
 import { WebAudioPlayer } from "./audio/web-audio";
 import { fontFor } from "./drawing/font";
 import { SoundHintRule } from "./drawing/sound-hint";
@@ -21,6 +23,7 @@ import { KeyboardInput } from "./input/keyboard-input";
 import { PointerInput } from "./input/pointer-input";
 import { PageLifecycle } from "./lifecycle";
 import { loadGame } from "./loading/load-game";
+import { STALL_LIMIT } from "./loading/load-plan";
 import { FrameLoop } from "./loop";
 import { registerServiceWorker } from "./offline/register";
 import { PointingCursor } from "./screen/cursor";
@@ -30,7 +33,7 @@ import { browserVibrator } from "./screen/vibration";
 import { View } from "./screen/view";
 import { ScreenWakeLock } from "./screen/wake-lock";
 import { Signal } from "./signal";
-import { noProbe, type Probe, wantsHandle } from "./test-handle/probe";
+import { noProbe, type Probe, timeScale, wantsHandle } from "./test-handle/probe";
 
 type Report = (message: string) => void;
 
@@ -69,7 +72,7 @@ function wireInput(view: View, lifecycle: PageLifecycle): GameInput {
  * silently, and a hint over the game asks for a click. `hintChanged` fires when the hint
  * should show or go.
  */
-function wireAudio(probe: Probe, report: Report, lifecycle: PageLifecycle) {
+function wireAudio(probe: Probe, report: Report, lifecycle: PageLifecycle, scale: number) {
   const hint = new SoundHintRule(matchMedia("(pointer: fine)").matches);
   const hintChanged = new Signal();
   const audio = new WebAudioPlayer(
@@ -79,6 +82,7 @@ function wireAudio(probe: Probe, report: Report, lifecycle: PageLifecycle) {
         if (hint.audioState(state)) hintChanged.fire();
       },
     }),
+    ms(REST_AFTER / scale),
   );
   lifecycle.listen("audio", { pageHidden: (hidden) => audio.setHidden(hidden) });
   const seePointer = (e: PointerEvent) => {
@@ -190,13 +194,21 @@ async function start(probe: Probe, report: Report): Promise<void> {
   // The render worker loads while the assets do; the canvas goes to it once both are in.
   const renderWorker = startRenderWorker(report);
   const input = wireInput(view, lifecycle);
-  const { audio, hint, hintChanged } = wireAudio(probe, report, lifecycle);
+  // Under test, the long waits may run faster (see timeScale).
+  const scale = timeScale(location.search);
+  const { audio, hint, hintChanged } = wireAudio(probe, report, lifecycle, scale);
   const wakeLock = wireScreen(input, audio, probe, lifecycle);
   const recordingIn = new Signal();
-  const loading = loadGame(view, GAME_DATA.loadingScreen, report, (file, buffer) => {
-    if (buffer) audio.addBuffer(file, buffer);
-    recordingIn.fire();
-  });
+  const loading = loadGame(
+    view,
+    GAME_DATA.loadingScreen,
+    report,
+    (file, buffer) => {
+      if (buffer) audio.addBuffer(file, buffer);
+      recordingIn.fire();
+    },
+    ms(STALL_LIMIT / scale),
+  );
   const loaded = await loading.pictures;
   // Offline play is set up once this visit has every file the game uses: the service worker
   // then takes them from the browser's cache instead of downloading them again. After a visit

@@ -108,6 +108,8 @@ export class AudioPolicy<B> implements SoundPlayer {
   constructor(
     private readonly env: AudioEnvironment<B>,
     private readonly events: AudioEvents = {},
+    /** The silence after which a running context is suspended (shorter only under test). */
+    private readonly restAfter: Ms = REST_AFTER,
   ) {}
 
   /** The context sounds play on now, if one was made. */
@@ -331,7 +333,7 @@ export class AudioPolicy<B> implements SoundPlayer {
   private restLater(): void {
     if (this.cancelRest || this.live.size > 0 || this.waiting.length > 0) return;
     if (this.out?.state !== "running") return;
-    this.cancelRest = this.env.after(REST_AFTER, () => {
+    this.cancelRest = this.env.after(this.restAfter, () => {
       this.cancelRest = null;
       const out = this.out;
       if (out?.state !== "running" || this.live.size > 0 || this.waiting.length > 0) return;

@@ -6,8 +6,14 @@
  * replaced or suspended, is the policy's (audio-policy.ts); this file only speaks Web Audio.
  */
 import type { PlaybackOptions, SoundPlayer } from "../../engine/interfaces";
-import { ms } from "../../engine/units";
-import { type AudioEvents, type AudioOutput, AudioPolicy, type OutputEvents } from "./audio-policy";
+import { type Ms, ms } from "../../engine/units";
+import {
+  type AudioEvents,
+  type AudioOutput,
+  AudioPolicy,
+  type OutputEvents,
+  REST_AFTER,
+} from "./audio-policy";
 import limiterUrl from "./limiter.worklet.ts?worker&url";
 
 const LIMITER = "sonoreta-limiter";
@@ -118,7 +124,7 @@ class WebOutput implements AudioOutput<AudioBuffer> {
 export class WebAudioPlayer implements SoundPlayer {
   private readonly policy: AudioPolicy<AudioBuffer>;
 
-  constructor(events: AudioEvents = {}) {
+  constructor(events: AudioEvents = {}, restAfter: Ms = REST_AFTER) {
     this.policy = new AudioPolicy(
       {
         now: () => ms(performance.now()),
@@ -130,6 +136,7 @@ export class WebAudioPlayer implements SoundPlayer {
         create: (e) => new WebOutput(e),
       },
       events,
+      restAfter,
     );
   }
 

@@ -5,7 +5,9 @@
  * stalls is reported once, naming it, and loading goes on: that picture is not drawn, that
  * sound is silent, the game runs.
  */
+import type { Ms } from "../../engine/units";
 import { fetchWithin } from "./limited-fetch";
+import { STALL_LIMIT } from "./load-plan";
 
 /** A face of a font family, added to the document's fonts once it has loaded. */
 export interface FontSource {
@@ -20,6 +22,8 @@ export interface LoadOptions {
   /** In the order they are wanted. */
   readonly sounds: readonly string[];
   readonly url: (file: string) => string;
+  /** How long a request may pass nothing before it is given up (STALL_LIMIT unless under test). */
+  readonly stallLimit?: Ms;
   /** The share of pictures and faces settled so far. */
   readonly progress: (settled: number, total: number) => void;
   readonly report: (message: string) => void;
@@ -64,14 +68,14 @@ function acceptFile(res: Response): void {
   if (type.startsWith("text/html")) throw new Error("the server sent a page, not the file");
 }
 
-async function loadImage(url: string): Promise<ImageBitmap> {
-  const { response, bytes } = await fetchWithin(url, {}, acceptFile);
+async function loadImage(url: string, limit: Ms): Promise<ImageBitmap> {
+  const { response, bytes } = await fetchWithin(url, {}, acceptFile, limit);
   const type = response.headers.get("content-type") ?? "";
   return createImageBitmap(new Blob([bytes], type ? { type } : {}));
 }
 
-async function loadFont(f: FontSource, url: string): Promise<LoadedFont> {
-  const { bytes } = await fetchWithin(url, {}, acceptFile);
+async function loadFont(f: FontSource, url: string, limit: Ms): Promise<LoadedFont> {
+  const { bytes } = await fetchWithin(url, {}, acceptFile, limit);
   // The face gets a copy: the bytes are kept for the render worker.
   const face = new FontFace(f.family, bytes.slice(0), { weight: String(f.weight) });
   await face.load();
@@ -91,6 +95,7 @@ function describe(e: unknown): string {
  */
 export function loadAssets(o: LoadOptions): Loading {
   const fail = (file: string, e: unknown) => o.report(`could not load "${file}": ${describe(e)}`);
+  const limit = o.stallLimit ?? STALL_LIMIT;
   const images = new Map<string, ImageBitmap>();
   const fonts: LoadedFont[] = [];
   const total = o.images.length + o.fonts.length;
@@ -109,12 +114,12 @@ export function loadAssets(o: LoadOptions): Loading {
   const pictures = Promise.all([
     ...o.images.map((file) =>
       first(file, async () => {
-        images.set(file, await loadImage(o.url(file)));
+        images.set(file, await loadImage(o.url(file), limit));
       }),
     ),
     ...o.fonts.map((font) =>
       first(font.file, async () => {
-        fonts.push(await loadFont(font, o.url(font.file)));
+        fonts.push(await loadFont(font, o.url(font.file), limit));
       }),
     ),
   ]);
@@ -143,7 +148,7 @@ export function loadAssets(o: LoadOptions): Loading {
         const file = o.sounds[i] ?? "";
         let buffer: AudioBuffer | null = null;
         try {
-          const { bytes } = await fetchWithin(o.url(file), {}, acceptFile);
+          const { bytes } = await fetchWithin(o.url(file), {}, acceptFile, limit);
           buffer = await ctx.decodeAudioData(bytes);
         } catch (e) {
           failed++;

@@ -14,6 +14,7 @@ import {
 import { NOTES } from "../../catalog/notes";
 import type { LoadingScreenSettings } from "../../engine/data";
 import { loadingDone } from "../../engine/loading-screen";
+import type { Ms } from "../../engine/units";
 import type { View } from "../screen/view";
 import { type Loading, loadAssets } from "./assets-loader";
 import { soundOrder } from "./load-plan";
@@ -34,6 +35,8 @@ export function loadGame(
   report: (message: string) => void,
   /** A recording has settled: its buffer, or null when it failed (and was reported). */
   sound: (file: string, buffer: AudioBuffer | null) => void,
+  /** How long a request may pass nothing before it is given up. */
+  stallLimit: Ms,
 ): GameLoading {
   const screen = new LoadingView(view, settings);
   const shownAt = performance.now();
@@ -46,6 +49,7 @@ export function loadGame(
     fonts: FONT_FILES.map((f) => ({ family: TEXT_FONT_FAMILY, ...f })),
     sounds: soundOrder(NOTES, TOGGLE_CLICK_FILE),
     url: (file) => assetUrl(file, import.meta.env.BASE_URL),
+    stallLimit,
     // The script counts as one of the files the screen waits for, and it is in.
     progress: (n, total) => {
       share = (n + 1) / (total + 1);

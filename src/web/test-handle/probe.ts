@@ -46,6 +46,17 @@ export function wantsHandle(search: string): boolean {
   return value === "" || value === "1";
 }
 
+/**
+ * How many times faster than real time the shell's long waits run (the stall limit of a request,
+ * the silence before audio rests): `?test&timescale=N` with N of 1 or more, so that browser tests
+ * can see those rules act within seconds; 1 in every other page.
+ */
+export function timeScale(search: string): number {
+  if (!wantsHandle(search)) return 1;
+  const scale = Number(new URLSearchParams(search).get("timescale") ?? "1");
+  return Number.isFinite(scale) && scale >= 1 ? scale : 1;
+}
+
 /** The probe of a page that is not under test: every part passes through unchanged. */
 export const noProbe: Probe = {
   platform: (real) => real,
