@@ -5,14 +5,17 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  symlinkSync,
+  utimesSync,
   writeFileSync,
 } from "node:fs";
 import { type IncomingHttpHeaders, request, type Server } from "node:http";
 import { type AddressInfo, connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { serveFolder } from "./serve";
+import { type ServeOptions, serveFolder } from "./serve";
 
 /** The sound whose name holds '#', as the build ships it (10 bytes here, so ranges are easy). */
 const SHARP = "01_sonoreta_C_DO#.wav";
@@ -33,8 +36,11 @@ beforeAll(async () => {
   writeFileSync(join(root, "app", "index-abc.js"), "export {};");
   writeFileSync(join(root, SHARP), SOUND);
   writeFileSync(join(root, "empty.txt"), "");
-  // Beside the served folder, never to be reached through it.
+  // Beside the served folder, never to be reached through it, by a path or by a link.
   writeFileSync(join(base, "secret.txt"), "secret");
+  symlinkSync(join(base, "secret.txt"), join(root, "leak.txt"));
+  symlinkSync(base, join(root, "outside"));
+  symlinkSync(join(root, SHARP), join(root, "same.wav"));
   server = await serveFolder(root);
   port = (server.address() as AddressInfo).port;
   const head = await send("HEAD", "/01_sonoreta_C_DO%23.wav");
@@ -284,6 +290,9 @@ const cases: Case[] = [
   { name: "a broken escape", path: "/%zz.wav", status: 400 },
   { name: "a path without its slash", path: "index.html", status: 400 },
   { name: "dot segments that stay inside", path: "/app/../index.html", status: 200 },
+  { name: "a link to a file outside the folder", path: "/leak.txt", status: 404 },
+  { name: "a linked folder outside the folder", path: "/outside/secret.txt", status: 404 },
+  { name: "a link that stays inside", path: "/same.wav", status: 200, body: SOUND },
 ];
 
 describe("the static server", () => {
@@ -329,6 +338,183 @@ describe("the static server", () => {
       assets.closeAllConnections();
       await new Promise((done) => assets.close(done));
     }
+  });
+});
+
+/** Serves `root` for the length of `use`. */
+async function serving<T>(
+  root: string,
+  options: ServeOptions,
+  use: (port: number, s: Server) => Promise<T>,
+): Promise<T> {
+  const s = await serveFolder(root, 0, "127.0.0.1", options);
+  try {
+    return await use((s.address() as AddressInfo).port, s);
+  } finally {
+    s.closeAllConnections();
+    await new Promise((done) => s.close(done));
+  }
+}
+
+describe("caching", () => {
+  it("reads the path inside the folder, wherever the folder is: under app/ too", async () => {
+    const root = join(base, "app", "dist");
+    mkdirSync(join(root, "app"), { recursive: true });
+    for (const f of ["index.html", "sw.js", "manifest.webmanifest", "app/index-abc.js"])
+      writeFileSync(join(root, f), "x");
+    const cache = await serving(root, {}, (port) =>
+      Promise.all(
+        ["/", "/sw.js", "/manifest.webmanifest", "/app/index-abc.js"].map(async (path) => {
+          const reply = await fetch(`http://127.0.0.1:${port}${path}`);
+          return [path, reply.headers.get("cache-control")];
+        }),
+      ),
+    );
+    expect(cache).toEqual([
+      ["/", "no-cache"],
+      ["/sw.js", "no-cache"],
+      ["/manifest.webmanifest", "no-cache"],
+      ["/app/index-abc.js", "public, max-age=31536000, immutable"],
+    ]);
+  });
+});
+
+describe("a client that sends its request too slowly", () => {
+  /**
+   * Connections that trickle a byte every 50 ms and keep their own half open, as a hostile
+   * client would; resolves with the time each was closed by the server and what it was told.
+   */
+  async function trickle(port: number, s: Server, start: string, n: number) {
+    const closed: Promise<number>[] = [];
+    s.on("connection", (socket) => {
+      const t0 = Date.now();
+      closed.push(new Promise((done) => socket.once("close", () => done(Date.now() - t0))));
+    });
+    const answers = Array.from({ length: n }, () => {
+      const client = connect({ port, host: "127.0.0.1", allowHalfOpen: true });
+      // The server cuts it while it still writes.
+      client.on("error", () => {});
+      client.write(start);
+      const drip = setInterval(() => client.write("a"), 50);
+      let answer = "";
+      client.on("data", (d) => {
+        answer += d.toString();
+      });
+      return new Promise<string>((done) =>
+        client.once("close", () => {
+          clearInterval(drip);
+          done(answer.split("\r\n")[0] ?? "");
+        }),
+      ).finally(() => client.destroy());
+    });
+    const told = await Promise.all(answers);
+    return { told, closedAfter: await Promise.all(closed) };
+  }
+
+  it.each([
+    ["headers", "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ", "408 Request Timeout"],
+    // Answered at once, but the connection waits for the rest of the body to read the next
+    // request: it is closed in time all the same.
+    [
+      "a body",
+      "POST / HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100000\r\n\r\n",
+      "405 Method Not Allowed",
+    ],
+  ])("is closed once its %s have not arrived in time", async (_, start, status) => {
+    const root = join(base, "dist");
+    const { told, closedAfter } = await serving(root, { requestMs: 300 }, (port, s) =>
+      trickle(port, s, start, 20),
+    );
+    expect(new Set(told)).toEqual(new Set([`HTTP/1.1 ${status}`]));
+    expect(closedAfter).toHaveLength(20);
+    for (const ms of closedAfter) expect(ms).toBeLessThan(1500);
+  });
+
+  it("has a minute by default, as Node's own limit on headers", async () => {
+    await serving(join(base, "dist"), {}, async (_, s) => {
+      expect([s.headersTimeout, s.requestTimeout, s.timeout]).toEqual([60_000, 60_000, 60_000]);
+    });
+  });
+});
+
+describe("compressed copies", () => {
+  const TEXT = Buffer.from("export const notes = ['DO', 'RE', 'MI'];\n".repeat(200));
+  let root: string;
+
+  beforeAll(() => {
+    root = join(base, "compressed");
+    mkdirSync(join(root, "app"), { recursive: true });
+    writeFileSync(join(root, "app", "game.js"), TEXT);
+    writeFileSync(join(root, "app", "game.js.br"), brotliCompressSync(TEXT));
+    writeFileSync(join(root, "app", "game.js.gz"), gzipSync(TEXT));
+    writeFileSync(join(root, "app", "only-gz.css"), TEXT);
+    writeFileSync(join(root, "app", "only-gz.css.gz"), gzipSync(TEXT));
+    // A copy older than its file, as while a build rewrites the folder: never sent.
+    writeFileSync(join(root, "app", "stale.js"), TEXT);
+    writeFileSync(join(root, "app", "stale.js.br"), brotliCompressSync(Buffer.from("old")));
+    utimesSync(join(root, "app", "stale.js.br"), new Date(0), new Date(0));
+  });
+
+  const decode = (encoding: string | undefined, body: Buffer) =>
+    encoding === "br" ? brotliDecompressSync(body) : encoding === "gzip" ? gunzipSync(body) : body;
+
+  it.each<[string, string, string | undefined, string | null]>([
+    ["/app/game.js", "gzip, deflate, br, zstd", undefined, "br"],
+    ["/app/game.js", "br", undefined, "br"],
+    ["/app/game.js", "gzip", undefined, "gzip"],
+    ["/app/game.js", "x-gzip", undefined, "gzip"],
+    ["/app/game.js", "br;q=0.5, gzip", undefined, "gzip"],
+    ["/app/game.js", "br;q=0, gzip;q=0.1", undefined, "gzip"],
+    ["/app/game.js", "br;q=0, gzip;q=0", undefined, null],
+    ["/app/game.js", "identity", undefined, null],
+    ["/app/game.js", "gzip;q=0.5, identity", undefined, null],
+    ["/app/game.js", "*", undefined, "br"],
+    ["/app/game.js", "*;q=0", undefined, null],
+    ["/app/game.js", "deflate", undefined, null],
+    ["/app/game.js", "br;q=nonsense", undefined, null],
+    ["/app/game.js", "", undefined, null],
+    ["/app/game.js", "(none)", undefined, null],
+    ["/app/only-gz.css", "br, gzip", undefined, "gzip"],
+    ["/app/stale.js", "br", undefined, null],
+    // A range is of the file as it is on disk.
+    ["/app/game.js", "br, gzip", "bytes=0-5", null],
+  ])("%s with Accept-Encoding %j (range %s): %s", async (path, accept, range, encoding) => {
+    const reply = await serving(root, {}, async (p) => {
+      port = p;
+      return send("GET", path, {
+        ...(accept === "(none)" ? {} : { "accept-encoding": accept }),
+        ...(range ? { range } : {}),
+      });
+    });
+    expect(reply.headers["content-encoding"]).toBe(encoding ?? undefined);
+    expect(reply.headers.vary).toBe("Accept-Encoding");
+    expect(Number(reply.headers["content-length"])).toBe(reply.body.length);
+    const whole = range ? TEXT.subarray(0, 6) : TEXT;
+    expect(decode(encoding ?? undefined, reply.body).equals(whole)).toBe(true);
+    if (encoding) expect(reply.body.length).toBeLessThan(TEXT.length / 4);
+  });
+
+  it("tags each copy apart, and answers a copy's own tag with 304", async () => {
+    await serving(root, {}, async (p) => {
+      port = p;
+      const br = await send("GET", "/app/game.js", { "accept-encoding": "br" });
+      const plainCopy = await send("GET", "/app/game.js");
+      expect(br.headers.etag).not.toBe(plainCopy.headers.etag);
+      const again = await send("GET", "/app/game.js", {
+        "accept-encoding": "br",
+        "if-none-match": String(br.headers.etag),
+      });
+      expect([again.status, again.headers.vary]).toEqual([304, "Accept-Encoding"]);
+      const head = await send("HEAD", "/app/game.js", { "accept-encoding": "gzip" });
+      expect(head.headers["content-encoding"]).toBe("gzip");
+      expect(head.headers["content-length"]).toBe(String(gzipSync(TEXT).length));
+    });
+  });
+
+  it("sends a sound as it is, with no Vary", async () => {
+    port = (server.address() as AddressInfo).port;
+    const reply = await send("GET", sharp, { "accept-encoding": "br, gzip" });
+    expect([reply.headers["content-encoding"], reply.headers.vary]).toEqual([undefined, undefined]);
   });
 });
 

@@ -6,13 +6,20 @@
  *
  * It is meant to stay up while the folder changes under it (a build rewriting it, a client
  * going away mid-download): each file is opened once and described from the open descriptor,
- * and every descriptor is closed however its response ends.
+ * and every descriptor is closed however its response ends. It serves nothing that resolves
+ * outside the folder, through a symbolic link either, and it lets go of a client that sends its
+ * request too slowly or stops reading its answer.
+ *
+ * A text file with a compressed copy beside it (`.br`, `.gz`, written by the build) is sent
+ * compressed to a browser that accepts it.
  */
-import { type FileHandle, open } from "node:fs/promises";
+import { constants } from "node:fs";
+import { type FileHandle, open, realpath } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import { extname, resolve, sep } from "node:path";
+import { extname, relative, resolve, sep } from "node:path";
 import { type Duplex, pipeline } from "node:stream";
 import { CONTENT_SECURITY_POLICY_HEADER } from "./content-security-policy.ts";
+import { acceptedEncodings, type Encoding, SUFFIX } from "./serve-encoding.ts";
 import { byteRange } from "./serve-range.ts";
 
 const TYPES: Record<string, string> = {
@@ -35,6 +42,22 @@ const TYPES: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
 };
 
+/** The kinds of file the build writes compressed copies of; each answer for one varies by encoding. */
+const COMPRESSIBLE = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".map",
+  ".webmanifest",
+  ".svg",
+  ".txt",
+]);
+
+/** Opened read-only, and never through a link in the last step of the path. */
+const READ = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0);
+
 /** Sent with every response, errors included: no sniffing, no referrer, no framing. */
 const SECURITY_HEADERS = {
   "x-content-type-options": "nosniff",
@@ -42,9 +65,12 @@ const SECURITY_HEADERS = {
   "content-security-policy": CONTENT_SECURITY_POLICY_HEADER,
 } as const;
 
-/** Hashed bundles never change under their name; everything else is checked on every load. */
+/**
+ * Hashed bundles never change under their name; everything else is checked on every load. The
+ * rule reads the path inside the served folder ("app/index-abc.js"), never the folders above it.
+ */
 function cacheControl(path: string): string {
-  return path.includes(`${sep}app${sep}`) ? "public, max-age=31536000, immutable" : "no-cache";
+  return path.startsWith("app/") ? "public, max-age=31536000, immutable" : "no-cache";
 }
 
 /**
@@ -68,19 +94,30 @@ export function resolvePath(root: string, urlPath: string): string | null {
 
 export interface ServeOptions {
   /**
-   * The cache-control header for a file, in place of the rules above: lets a test play a host
-   * that tells browsers to keep everything.
+   * The cache-control header for a file, given its path inside the folder with '/' between
+   * names, in place of the rules above: lets a test play a host that tells browsers to keep
+   * everything.
    */
-  cacheControl?: (file: string) => string;
+  cacheControl?: (path: string) => string;
   /**
-   * How long a connection may pass nothing either way before it is closed, in milliseconds
-   * (default a minute): a client that stops reading a download must not hold its file open for
-   * ever. A slow link that still makes progress is never cut.
+   * How long, in milliseconds, a download may hand nothing on to its client, and a connection
+   * may pass nothing either way, before it is closed (default a minute): a client that stops
+   * reading must not hold its file open for ever. A slow link that still makes progress is
+   * never cut.
    */
   idleMs?: number;
+  /**
+   * How long, in milliseconds, a client may take to send its whole request, headers and any
+   * body (default a minute, as Node's own limit on headers): one that trickles them in a byte
+   * at a time is answered 408 and closed within a few seconds more.
+   */
+  requestMs?: number;
 }
 
 const IDLE_MS = 60_000;
+const REQUEST_MS = 60_000;
+/** How often Node looks for requests past their time: at most this late. */
+const CHECK_EVERY_MS = 5_000;
 
 /** Handles one request; `fallthrough`, when given, takes the requests that name no file. */
 export type StaticHandler = (
@@ -93,8 +130,9 @@ export type StaticHandler = (
 export function staticFiles(folder: string, options: ServeOptions = {}): StaticHandler {
   const root = resolve(folder);
   const caching = options.cacheControl ?? cacheControl;
+  const idleMs = options.idleMs ?? IDLE_MS;
   return (req, res, fallthrough) => {
-    answer(root, caching, req, res, fallthrough).catch(() => {
+    answer(root, caching, idleMs, req, res, fallthrough).catch(() => {
       // Whatever went wrong, the client gets an answer or a closed connection, never a hang.
       if (!res.headersSent) plain(res, 500, "Internal server error\n");
       else res.destroy();
@@ -104,9 +142,57 @@ export function staticFiles(folder: string, options: ServeOptions = {}): StaticH
 
 const NOT_FOUND = new Set(["ENOENT", "ENOTDIR", "ENAMETOOLONG", "EISDIR", "ELOOP"]);
 
+/**
+ * The real path of `file`, or null when it resolves outside the real `root` (through a link
+ * anywhere along it); throws as `realpath` does for a file that is not there.
+ */
+async function inside(root: string, file: string): Promise<string | null> {
+  const [realRoot, real] = await Promise.all([realpath(root), realpath(file)]);
+  return real === realRoot || real.startsWith(realRoot + sep) ? real : null;
+}
+
+/** A file opened and described, ready to send. */
+interface Opened {
+  handle: FileHandle;
+  size: number;
+  mtimeMs: number;
+}
+
+/** Opens a regular file (not through a final link); null for anything else. */
+async function openFile(path: string): Promise<Opened | null> {
+  const handle = await open(path, READ);
+  try {
+    const stat = await handle.stat();
+    if (stat.isFile()) return { handle, size: stat.size, mtimeMs: stat.mtimeMs };
+  } catch {
+    // described below as no file
+  }
+  await handle.close().catch(() => {});
+  return null;
+}
+
+/**
+ * The compressed copy of `file` the request takes best, or null. A copy older than its file
+ * (a build halfway through rewriting the folder) is passed over.
+ */
+async function compressedCopy(
+  req: IncomingMessage,
+  file: string,
+  original: Opened,
+): Promise<{ encoding: Encoding; copy: Opened } | null> {
+  for (const encoding of acceptedEncodings(req.headers["accept-encoding"])) {
+    const copy = await openFile(file + SUFFIX[encoding]).catch(() => null);
+    if (!copy) continue;
+    if (copy.mtimeMs >= original.mtimeMs) return { encoding, copy };
+    await copy.handle.close().catch(() => {});
+  }
+  return null;
+}
+
 async function answer(
   root: string,
-  caching: (file: string) => string,
+  caching: (path: string) => string,
+  idleMs: number,
   req: IncomingMessage,
   res: ServerResponse,
   fallthrough: (() => void) | undefined,
@@ -118,11 +204,14 @@ async function answer(
   const file = resolvePath(root, req.url ?? "");
   if (!file) return fallthrough ? fallthrough() : plain(res, 400, "Bad request\n");
 
-  // Open first, then describe what was opened: a file removed or replaced after this point is
-  // still read whole, as it was, from the open descriptor.
-  let handle: FileHandle;
+  // Resolve every link, refuse what lands outside the folder, then open what was checked
+  // (never through a link swapped in since) and describe what was opened: a file removed or
+  // replaced after this point is still read whole, as it was, from the open descriptor.
+  let opened: Opened | null;
+  let real: string | null;
   try {
-    handle = await open(file, "r");
+    real = await inside(root, file);
+    opened = real ? await openFile(real) : null;
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? "";
     if (fallthrough) return fallthrough();
@@ -131,19 +220,27 @@ async function answer(
       return plain(res, 503, "Busy, try again\n", { "retry-after": "1" });
     return plain(res, code === "EACCES" || code === "EPERM" ? 403 : 500, "Cannot read\n");
   }
+  if (!real || !opened) return fallthrough ? fallthrough() : plain(res, 404, "Not found\n");
+  const type = extname(file).toLowerCase();
+  // A range is of the file itself: a request for one gets it from the file, never compressed.
+  const compressed =
+    COMPRESSIBLE.has(type) && req.headers.range === undefined
+      ? await compressedCopy(req, real, opened)
+      : null;
+  const sent = compressed?.copy ?? opened;
+  if (compressed) await opened.handle.close().catch(() => {});
   let sending = false;
   try {
-    const stat = await handle.stat();
-    if (!stat.isFile()) return fallthrough ? fallthrough() : plain(res, 404, "Not found\n");
     if (req.destroyed) return;
-
-    const size = stat.size;
-    const etag = `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
-    const modified = new Date(Math.floor(stat.mtimeMs / 1000) * 1000);
+    const size = sent.size;
+    const tag = `${size.toString(16)}-${Math.floor(sent.mtimeMs).toString(16)}`;
+    const etag = `"${compressed ? `${tag}-${compressed.encoding}` : tag}"`;
+    const modified = new Date(Math.floor(sent.mtimeMs / 1000) * 1000);
     const validators = {
       etag,
       "last-modified": modified.toUTCString(),
-      "cache-control": caching(file),
+      "cache-control": caching(relative(root, file).split(sep).join("/")),
+      ...(COMPRESSIBLE.has(type) ? { vary: "Accept-Encoding" } : {}),
     };
     if (notModified(req, etag, modified)) {
       res.writeHead(304, { ...SECURITY_HEADERS, ...validators });
@@ -160,7 +257,8 @@ async function answer(
     res.writeHead(range ? 206 : 200, {
       ...SECURITY_HEADERS,
       ...validators,
-      "content-type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
+      "content-type": TYPES[type] ?? "application/octet-stream",
+      ...(compressed ? { "content-encoding": compressed.encoding } : {}),
       "content-length": String(length),
       "accept-ranges": "bytes",
       ...(range ? { "content-range": `bytes ${start}-${end}/${size}` } : {}),
@@ -169,10 +267,10 @@ async function answer(
       res.end();
       return;
     }
-    send(handle, start, end, length, res);
+    send(sent.handle, start, end, length, res, idleMs);
     sending = true;
   } finally {
-    if (!sending) await handle.close().catch(() => {});
+    if (!sending) await sent.handle.close().catch(() => {});
   }
 }
 
@@ -180,6 +278,8 @@ async function answer(
  * Streams the bytes from the open file. The pipeline closes the descriptor and the response
  * together on success, error or a client gone away; a file that shrank while it was sent ends
  * the connection, so the client sees a cut download rather than waiting for the missing bytes.
+ * A client that takes nothing more for `idleMs` (it stopped reading, so the connection's
+ * buffers are full) has its connection closed, and the file with it.
  */
 function send(
   handle: FileHandle,
@@ -187,20 +287,25 @@ function send(
   end: number,
   length: number,
   res: ServerResponse,
+  idleMs: number,
 ): void {
   const stream = handle.createReadStream({ start, end, autoClose: true });
+  const stalled = setTimeout(() => res.destroy(), idleMs);
+  stalled.unref();
   pipeline(
     stream,
     async function* exactLength(source: AsyncIterable<Buffer>) {
       let sent = 0;
       for await (const chunk of source) {
         sent += chunk.length;
+        stalled.refresh();
         yield chunk;
       }
       if (sent !== length) throw new Error("the file changed while it was being sent");
     },
     res,
     (error) => {
+      clearTimeout(stalled);
       if (error) res.destroy();
     },
   );
@@ -244,20 +349,33 @@ function plain(
   res.end(res.req.method === "HEAD" ? undefined : body);
 }
 
+/** The answer to a request that failed before it could be handled, by Node's error code. */
+const REFUSALS: Record<string, string> = {
+  HPE_HEADER_OVERFLOW: "431 Request Header Fields Too Large",
+  ERR_HTTP_REQUEST_TIMEOUT: "408 Request Timeout",
+};
+
 /**
- * Answers a request that could not be parsed (bad request line, headers too long) with the same
- * headers as every other answer, then closes the connection.
+ * Answers a request that could not be parsed (bad request line, headers too long) or did not
+ * arrive in time with the same headers as every other answer, then closes the connection: the
+ * whole of it, once the answer is out, since a client that keeps its own half open (and keeps
+ * trickling bytes) would otherwise hold it for ever.
  */
 function refuse(error: NodeJS.ErrnoException, socket: Duplex): void {
   if (error.code === "ECONNRESET" || !socket.writable) {
     socket.destroy();
     return;
   }
-  const tooLarge = error.code === "HPE_HEADER_OVERFLOW";
-  const status = tooLarge ? "431 Request Header Fields Too Large" : "400 Bad Request";
+  const status = REFUSALS[error.code ?? ""] ?? "400 Bad Request";
   const headers = Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`);
+  const gone = setTimeout(() => socket.destroy(), 1000);
+  gone.unref();
   socket.end(
     `HTTP/1.1 ${status}\r\n${headers.join("")}content-length: 0\r\nconnection: close\r\n\r\n`,
+    () => {
+      clearTimeout(gone);
+      socket.destroy();
+    },
   );
 }
 
@@ -269,7 +387,16 @@ export function serveFolder(
   options: ServeOptions = {},
 ): Promise<Server> {
   const handle = staticFiles(folder, options);
-  const server = createServer((req, res) => handle(req, res));
+  const requestMs = options.requestMs ?? REQUEST_MS;
+  const server = createServer(
+    {
+      // Nothing served here takes a body, so the whole request gets the time of its headers.
+      headersTimeout: requestMs,
+      requestTimeout: requestMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(CHECK_EVERY_MS, requestMs / 4)),
+    },
+    (req, res) => handle(req, res),
+  );
   server.on("clientError", refuse);
   // Without a callback, a connection that stays idle this long is destroyed, and with it the
   // download's pipeline and its file.
