@@ -1,25 +1,13 @@
-import { readFileSync } from "node:fs";
 import { defineConfig, type Plugin } from "vite";
-import { BUILD_SETTINGS_FILE, checkBuildSettings } from "./src/config/build-settings.ts";
+import { readBuildSettingsFile } from "./src/config/build-settings.node.ts";
+import { compressText } from "./tools/build/compress.ts";
 import { webManifest } from "./tools/build/manifest.ts";
 import { serviceWorker } from "./tools/build/service-worker.ts";
 import { CONTENT_SECURITY_POLICY_META } from "./tools/content-security-policy.ts";
 import { staticFiles } from "./tools/serve.ts";
 
 /** The build's settings file, checked before anything is built; every problem is named. */
-function checkedSettingsFile(): void {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(readFileSync(new URL(`./${BUILD_SETTINGS_FILE}`, import.meta.url), "utf8"));
-  } catch (e) {
-    throw new Error(`${BUILD_SETTINGS_FILE} could not be read as JSON: ${(e as Error).message}`);
-  }
-  const problems = checkBuildSettings(parsed);
-  if (problems.length > 0) {
-    throw new Error(`${BUILD_SETTINGS_FILE} is not valid:\n  ${problems.join("\n  ")}`);
-  }
-}
-checkedSettingsFile();
+readBuildSettingsFile();
 
 const CHARSET = '<meta charset="utf-8" />';
 
@@ -98,6 +86,7 @@ export default defineConfig({
     // Our own worker (src/web/offline/sw.ts), registered from the bundle (src/web/offline/register.ts):
     // an injected inline script would break the content security policy.
     serviceWorker({ entry: "src/web/offline/sw.ts", outDir: OUT_DIR, fileName: "sw.js" }),
+    compressText(),
   ],
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   server: { host: "127.0.0.1", port: 5173 },

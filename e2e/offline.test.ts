@@ -133,6 +133,8 @@ describe("offline use", () => {
     expect(entries.map((e) => e.path).sort()).toEqual([...kept].sort());
     expect(kept).not.toContain("icon-512.png");
     expect(kept).not.toContain("01_sonoreta_C_DO%23.wav");
+    // The compressed copies beside the text files are the server's business, never kept.
+    expect(kept.filter((path) => /\.(br|gz)$/.test(path))).toEqual([]);
     for (const e of entries) {
       const ext = e.path.split(".").pop() ?? "";
       if (ext === "png" || ext === "wav" || ext === "mp3") {
