@@ -5,6 +5,19 @@
  */
 export type Encoding = "br" | "gzip";
 
+/** The kinds of file that are text: the build writes compressed copies of these. */
+export const TEXT_FILES: ReadonlySet<string> = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".map",
+  ".webmanifest",
+  ".svg",
+  ".txt",
+]);
+
 /** The suffix of each compressed copy on disk. */
 export const SUFFIX: Record<Encoding, string> = { br: ".br", gzip: ".gz" };
 

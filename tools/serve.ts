@@ -19,7 +19,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, relative, resolve, sep } from "node:path";
 import { type Duplex, pipeline } from "node:stream";
 import { CONTENT_SECURITY_POLICY_HEADER } from "./content-security-policy.ts";
-import { acceptedEncodings, type Encoding, SUFFIX } from "./serve-encoding.ts";
+import { acceptedEncodings, type Encoding, SUFFIX, TEXT_FILES } from "./serve-encoding.ts";
 import { byteRange } from "./serve-range.ts";
 
 const TYPES: Record<string, string> = {
@@ -41,19 +41,6 @@ const TYPES: Record<string, string> = {
   ".woff2": "font/woff2",
   ".txt": "text/plain; charset=utf-8",
 };
-
-/** The kinds of file the build writes compressed copies of; each answer for one varies by encoding. */
-const COMPRESSIBLE = new Set([
-  ".html",
-  ".js",
-  ".mjs",
-  ".css",
-  ".json",
-  ".map",
-  ".webmanifest",
-  ".svg",
-  ".txt",
-]);
 
 /** Opened read-only, and never through a link in the last step of the path. */
 const READ = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0);
@@ -224,7 +211,7 @@ async function answer(
   const type = extname(file).toLowerCase();
   // A range is of the file itself: a request for one gets it from the file, never compressed.
   const compressed =
-    COMPRESSIBLE.has(type) && req.headers.range === undefined
+    TEXT_FILES.has(type) && req.headers.range === undefined
       ? await compressedCopy(req, real, opened)
       : null;
   const sent = compressed?.copy ?? opened;
@@ -240,7 +227,7 @@ async function answer(
       etag,
       "last-modified": modified.toUTCString(),
       "cache-control": caching(relative(root, file).split(sep).join("/")),
-      ...(COMPRESSIBLE.has(type) ? { vary: "Accept-Encoding" } : {}),
+      ...(TEXT_FILES.has(type) ? { vary: "Accept-Encoding" } : {}),
     };
     if (notModified(req, etag, modified)) {
       res.writeHead(304, { ...SECURITY_HEADERS, ...validators });

@@ -9,19 +9,7 @@ import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
-
-/** The kinds of file that are text, and so worth compressing. */
-export const TEXT_FILES: ReadonlySet<string> = new Set([
-  ".html",
-  ".js",
-  ".mjs",
-  ".css",
-  ".json",
-  ".map",
-  ".webmanifest",
-  ".svg",
-  ".txt",
-]);
+import { SUFFIX, TEXT_FILES } from "../serve-encoding.ts";
 
 function brotli(bytes: Buffer): Buffer {
   return brotliCompressSync(bytes, {
@@ -49,8 +37,8 @@ export function compressFolder(folder: string): string[] {
     if (!TEXT_FILES.has(extname(path).toLowerCase())) continue;
     const bytes = readFileSync(join(folder, path));
     for (const [suffix, copy] of [
-      [".br", brotli(bytes)],
-      [".gz", gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION })],
+      [SUFFIX.br, brotli(bytes)],
+      [SUFFIX.gzip, gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION })],
     ] as const) {
       if (copy.length >= bytes.length) continue;
       writeFileSync(join(folder, path + suffix), copy);
