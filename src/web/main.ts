@@ -14,7 +14,7 @@ import type { PlacedAds } from "./ads/ad-placeholder";
 import { createAds } from "./ads/adapters";
 import { bannerSpots, layoutBoxes } from "./ads/banner-spot";
 import { REST_AFTER } from "./audio/audio-policy";
-import { WebAudioPlayer } from "./audio/web-audio";
+import { createWebAudio, type WebAudio } from "./audio/web-audio";
 import { fontFor } from "./drawing/font";
 import { SoundHintRule } from "./drawing/sound-hint";
 import { type DrawingSurface, openSurface, startRenderWorker } from "./drawing/surface";
@@ -75,14 +75,14 @@ function wireInput(view: View, lifecycle: PageLifecycle): GameInput {
 function wireAudio(probe: Probe, report: Report, lifecycle: PageLifecycle, scale: number) {
   const hint = new SoundHintRule(matchMedia("(pointer: fine)").matches);
   const hintChanged = new Signal();
-  const audio = new WebAudioPlayer(
+  const audio = createWebAudio(
     probe.audioEvents({
       problem: report,
       stateChanged: (state) => {
         if (hint.audioState(state)) hintChanged.fire();
       },
     }),
-    ms(REST_AFTER / scale),
+    { restAfter: ms(REST_AFTER / scale), limiterLimit: ms(STALL_LIMIT / scale) },
   );
   lifecycle.listen("audio", { pageHidden: (hidden) => audio.setHidden(hidden) });
   const seePointer = (e: PointerEvent) => {
@@ -99,7 +99,7 @@ function wireAudio(probe: Probe, report: Report, lifecycle: PageLifecycle, scale
  */
 function wireScreen(
   input: GameInput,
-  audio: WebAudioPlayer,
+  audio: WebAudio,
   probe: Probe,
   lifecycle: PageLifecycle,
 ): ScreenWakeLock {
@@ -153,7 +153,7 @@ function wireLoop(
     recordingIn: Signal;
     hintChanged: Signal;
     hint: SoundHintRule;
-    audio: WebAudioPlayer;
+    audio: WebAudio;
     game: Game;
   },
 ): void {

@@ -195,8 +195,10 @@ describe("audio recovery", () => {
     a.tap("DO");
     await a.clock.advance(50);
     a.policy.setHidden(true);
+    // The note fades out before the context is suspended.
+    expect(a.policy).toMatchObject({ state: "running", liveSources: 0 });
     await a.clock.advance(1000);
-    expect(a.policy).toMatchObject({ state: "suspended", liveSources: 0, playing: false });
+    expect(a.policy).toMatchObject({ state: "suspended", liveSources: 0 });
 
     a.policy.setHidden(false);
     await a.clock.advance(50);
@@ -210,9 +212,10 @@ describe("audio recovery", () => {
 
 describe("notes waiting for audio", () => {
   it.each([
-    [500, ["LA"]],
-    [2900, ["LA"]],
-    [3100, []],
+    [100, ["LA"]],
+    [300, ["LA"]],
+    [301, []],
+    [3000, []],
   ])(
     "a note asked for %i ms before the gesture that allows audio sounds as %j",
     async (held, heard) => {
@@ -231,8 +234,23 @@ describe("notes waiting for audio", () => {
     },
   );
 
-  it("keeps only the latest frame's requests: the notes of a thousand earlier frames never sound", async () => {
+  it("sounds every frame's notes of the first touch, in their order, once audio runs", async () => {
+    // Three fingers 30 ms apart on the very first touch; audio is allowed as they lift.
     const a = setup({ allowed: false });
+    for (const f of ["DO", "MI", "SOL"]) {
+      a.tap(f);
+      await a.clock.advance(30);
+    }
+    a.allow();
+    a.policy.gesture();
+    await a.clock.advance(100);
+    expect(a.started).toEqual(["DO", "MI", "SOL"]);
+  });
+
+  it("keeps one request per recording and none older than 300 ms: of a thousand frames' notes, each recording's latest sounds once", async () => {
+    const a = setup({ allowed: false });
+    // Frame i, 16 ms after the one before, asks for FILES[i % 6]; the frames from 982 on lie
+    // within 300 ms of the last, and frames 994 to 999 hold each recording's latest.
     for (let i = 0; i < 1000; i++) {
       a.tap(FILES[i % FILES.length] as string);
       await a.clock.advance(16);
@@ -241,17 +259,17 @@ describe("notes waiting for audio", () => {
     a.allow();
     a.policy.gesture();
     await a.clock.advance(100);
-    expect(a.started).toEqual(["MI", "FA"]);
+    expect(a.started).toEqual(["SOL", "LA", "DO", "RE", "MI", "FA"]);
   });
 
   it("keeps nothing where no audio context can be made, and says so", async () => {
     const a = setup({ noAudio: true });
     for (let i = 0; i < 1000; i++) {
       a.tap("DO", "RE");
-      expect(a.policy.playing).toBe(false);
       await a.clock.advance(16);
     }
     expect(a.started).toEqual([]);
+    expect(a.policy.liveSources).toBe(0);
     expect(new Set(a.problems)).toEqual(
       new Set(["audio is not available: Error: no audio on this device"]),
     );
@@ -280,17 +298,23 @@ describe("a note asked for before its recording has arrived", () => {
     expect(a.problems).toEqual([]);
   });
 
-  it("sounds once when both its recording and audio come within their times", async () => {
-    const a = setup({ allowed: false, missing: ["DO"] });
-    a.tap("DO");
-    await a.clock.advance(200);
-    a.policy.addBuffer("DO", "DO");
-    await a.clock.advance(400);
-    a.allow();
-    a.policy.gesture();
-    await a.clock.advance(1000);
-    expect(a.started).toEqual(["DO"]);
-  });
+  it.each([
+    [200, 100, ["DO"]],
+    [200, 200, []],
+  ])(
+    "with its recording %i ms and audio %i ms after that, sounds as %j: both within 300 ms of the request",
+    async (recording, audio, heard) => {
+      const a = setup({ allowed: false, missing: ["DO"] });
+      a.tap("DO");
+      await a.clock.advance(recording);
+      a.policy.addBuffer("DO", "DO");
+      await a.clock.advance(audio);
+      a.allow();
+      a.policy.gesture();
+      await a.clock.advance(1000);
+      expect(a.started).toEqual(heard);
+    },
+  );
 
   it("does not sound after the screen that asked for it has stopped every sound", async () => {
     const a = setup({ missing: ["DO"] });
@@ -316,7 +340,6 @@ describe("audio at rest", () => {
     expect(a.policy.state).toBe("suspended");
 
     a.tap("SOL");
-    expect(a.policy.playing).toBe(true);
     await a.clock.advance(50);
     expect(a.started).toEqual(["DO", "SOL"]);
     expect(a.contexts).toHaveLength(1);
@@ -337,11 +360,11 @@ describe("audio at rest", () => {
     await a.clock.advance(29_990);
     expect(a.policy.state).toBe("running");
     await a.clock.advance(20);
-    expect(a.policy).toMatchObject({ state: "suspended", playing: false });
+    expect(a.policy).toMatchObject({ state: "suspended", liveSources: 0 });
 
     a.tap("MI");
     await a.clock.advance(60_000);
-    expect(a.policy).toMatchObject({ state: "running", playing: true });
+    expect(a.policy).toMatchObject({ state: "running", liveSources: 1 });
     expect(a.started).toEqual(["DO", "RE", "MI"]);
   });
 

@@ -1,17 +1,20 @@
 /**
  * When a note sounds, with no browser in it: the context is made at the first gesture that
  * allows audio and resumed after the system suspends it; a context whose resume is refused or
- * whose clock stays stalled is replaced; notes asked for while audio cannot run wait (the latest
- * frame's only, none stale) and sound once it runs, each once; a note whose recording has not
- * arrived sounds when it arrives within a short grace, or not at all; and after a long silence
- * the context is suspended, to be resumed by the next gesture. Time comes from the environment,
- * so every rule here runs in Node against a hand-stepped clock and a fake context.
+ * whose clock stays stalled is replaced; the notes of every frame asked for while audio cannot
+ * run wait (one per recording, none for longer than a short grace) and sound once it runs, each
+ * once, in their frames' order; a note whose recording has not arrived sounds when it arrives
+ * within the same grace, or not at all; a hidden page is silenced, and suspended once its
+ * sounds have faded out; and after a long silence the context is suspended, to be resumed by
+ * the next gesture. Time comes from the environment, so every rule here runs in Node against a
+ * hand-stepped clock and a fake context.
  */
 import type { PlaybackOptions, SoundPlayer } from "../../engine/interfaces";
 import { type Ms, ms } from "../../engine/units";
 
 /** One playback that has started. */
 export interface Playback {
+  /** Fades the playback out over `STOP_FADE` and then stops it. */
   stop(): void;
 }
 
@@ -26,7 +29,10 @@ export interface AudioOutput<B> {
   resume(): Promise<void>;
   suspend(): Promise<void>;
   close(): void;
-  /** Starts one playback of `buffer`; `ended` is called once it is over. Throws if it cannot. */
+  /**
+   * Starts one playback of `buffer`; `ended` is called once it is over. Throws if it cannot.
+   * Playbacks started in one task begin on the same sample.
+   */
   start(buffer: B, options: PlaybackOptions, ended: () => void): Playback;
 }
 
@@ -37,6 +43,8 @@ export interface OutputEvents {
   ready(): void;
   /** The output chain could not be built. */
   failed(message: string): void;
+  /** The output chain was built, but not as it should be (it still sounds). */
+  problem(message: string): void;
 }
 
 export interface AudioEnvironment<B> {
@@ -65,15 +73,15 @@ interface Request {
   readonly at: Ms;
 }
 
-/** Requests made within this long of the latest belong to the same frame. */
-const SAME_FRAME = ms(8);
-/** A request older than this when audio finally runs is dropped, not played late. */
-const STALE = ms(3000);
 /**
- * A note whose recording arrives later than this after it was asked for is dropped: a late note
- * is worse than none.
+ * A note waits at most this long for audio to run or for its recording to arrive; later than
+ * that it is dropped, since a late note is worse than none.
  */
-export const RECORDING_GRACE = ms(300);
+export const WAIT_LIMIT = ms(300);
+/** How long a stopped playback takes to fade to silence: too short for the ear to call late. */
+export const STOP_FADE = ms(6);
+/** A hidden page's context is suspended this long after its sounds were stopped, once faded. */
+const SUSPEND_AFTER_STOP = ms(50);
 /** After this long with nothing sounding, the context is suspended until the next gesture. */
 export const REST_AFTER = ms(30_000);
 /**
@@ -104,6 +112,7 @@ export class AudioPolicy<B> implements SoundPlayer {
   /** The last attempt to make a context failed: notes are not kept for audio that cannot be. */
   private unavailable = false;
   private cancelRest: (() => void) | null = null;
+  private cancelSuspend: (() => void) | null = null;
 
   constructor(
     private readonly env: AudioEnvironment<B>,
@@ -125,13 +134,6 @@ export class AudioPolicy<B> implements SoundPlayer {
     return this.live.size;
   }
 
-  /** Whether a note is sounding, or waiting to sound. */
-  get playing(): boolean {
-    if (this.live.size > 0 || this.waiting.length > 0) return true;
-    const now = this.env.now();
-    return this.unloaded.some((r) => now - r.at <= RECORDING_GRACE);
-  }
-
   /** The recordings that have arrived, by file. */
   get recordings(): ReadonlyMap<string, B> {
     return this.buffers;
@@ -144,7 +146,7 @@ export class AudioPolicy<B> implements SoundPlayer {
     const asked = this.unloaded;
     this.unloaded = asked.filter((r) => r.file !== file);
     for (const r of asked) {
-      if (r.file === file && now - r.at <= RECORDING_GRACE) this.request(r, buffer);
+      if (r.file === file && now - r.at <= WAIT_LIMIT) this.request(r, buffer);
     }
   }
 
@@ -153,13 +155,13 @@ export class AudioPolicy<B> implements SoundPlayer {
     const buffer = this.buffers.get(file);
     if (buffer === undefined) {
       // Not arrived yet, or failed to load (reported then): it may still come within the grace.
-      this.unloaded = this.unloaded.filter((u) => r.at - u.at <= RECORDING_GRACE);
-      this.unloaded.push(r);
+      this.unloaded = queued(this.unloaded, r);
       return;
     }
     this.request(r, buffer);
   }
 
+  /** Every sound fades out and stops; nothing that waits will sound. */
   stopAll(): void {
     this.waiting = [];
     this.unloaded = [];
@@ -190,8 +192,15 @@ export class AudioPolicy<B> implements SoundPlayer {
     if (hidden) {
       this.stopAll();
       this.stopRestTimer();
-      out.suspend().catch(() => {});
+      // The sounds fade out first: a context suspended at once would hold them mid-fade.
+      this.cancelSuspend?.();
+      this.cancelSuspend = this.env.after(SUSPEND_AFTER_STOP, () => {
+        this.cancelSuspend = null;
+        if (this.hidden && this.out === out) out.suspend().catch(() => {});
+      });
     } else {
+      this.cancelSuspend?.();
+      this.cancelSuspend = null;
       this.wake();
     }
   }
@@ -207,11 +216,7 @@ export class AudioPolicy<B> implements SoundPlayer {
       return;
     }
     if (!this.out && this.unavailable) return;
-    // Only the latest frame's requests wait: an older frame's notes would only sound late.
-    let newest = r.at;
-    for (const w of this.waiting) if (w.at > newest) newest = w.at;
-    this.waiting = this.waiting.filter((w) => newest - w.at <= SAME_FRAME);
-    if (newest - r.at <= SAME_FRAME) this.waiting.push(r);
+    this.waiting = queued(this.waiting, r);
     this.wake();
   }
 
@@ -231,6 +236,7 @@ export class AudioPolicy<B> implements SoundPlayer {
         if (out && out === this.out) this.flush();
       },
       failed: (message) => this.events.problem?.(`audio output could not be built: ${message}`),
+      problem: (message) => this.events.problem?.(message),
     };
     try {
       out = this.env.create(events);
@@ -295,15 +301,18 @@ export class AudioPolicy<B> implements SoundPlayer {
       this.doubted = null;
       // Its sources went with it, and a closed context never says that they ended.
       this.live.clear();
+      // The notes that waited for it wait for the new one as for any context that starts.
+      const now = this.env.now();
+      this.waiting = this.waiting.map((w) => ({ ...w, at: now }));
       this.create(false);
     });
   }
 
-  /** Plays what waited: the latest frame's requests only, each once, none stale. */
+  /** Plays what waited, in the order asked, each once, none older than the limit. */
   private flush(): void {
     if (!this.running() || this.waiting.length === 0) return;
     const now = this.env.now();
-    const due = this.waiting.filter((w) => now - w.at <= STALE);
+    const due = this.waiting.filter((w) => now - w.at <= WAIT_LIMIT);
     this.waiting = [];
     for (const w of due) {
       const buffer = this.buffers.get(w.file);
@@ -350,4 +359,14 @@ export class AudioPolicy<B> implements SoundPlayer {
     this.cancelRest?.();
     this.cancelRest = null;
   }
+}
+
+/**
+ * The requests that wait once `r` joins them: one per recording (the latest), none older than
+ * the limit, in the order they were asked for.
+ */
+function queued(waiting: readonly Request[], r: Request): Request[] {
+  const kept = waiting.filter((w) => w.file !== r.file && r.at - w.at <= WAIT_LIMIT);
+  kept.push(r);
+  return kept;
 }

@@ -81,3 +81,27 @@ describe("the limiter at rest", () => {
     expect(Math.max(...out.map(Math.abs))).toBeGreaterThan(0.8);
   });
 });
+
+describe("the limiter on a chord", () => {
+  /** Root mean square of `x[from, to)` seconds, in dB. */
+  const rmsDb = (x: Float32Array, from: number, to: number) => {
+    const part = x.subarray(Math.round(from * RATE), Math.round(to * RATE));
+    return 10 * Math.log10(part.reduce((s, v) => s + v * v, 0) / part.length);
+  };
+  // A chord that peaks 11.5 dB over the ceiling and falls 5 dB in its first 100 ms, as ten bars
+  // struck together do, and stays over the ceiling all that while.
+  const chord = Array.from({ length: 80 }, (_, b) =>
+    Float32Array.from({ length: BLOCK }, (_, n) => {
+      const t = (b * BLOCK + n) / RATE;
+      return Math.fround(3.3 * Math.exp(-t / 0.087) * Math.sin(2 * Math.PI * 440 * t));
+    }),
+  );
+
+  it("keeps the strike: 90-110 ms falls at least 3 dB under the first 10 ms, under the ceiling", () => {
+    const out = run(new Limiter(), chord);
+    expect(Math.max(...out.map(Math.abs))).toBeLessThanOrEqual(CEILING);
+    // The output is delayed by the look-ahead.
+    const d = DELAY / RATE;
+    expect(rmsDb(out, d, d + 0.01) - rmsDb(out, d + 0.09, d + 0.11)).toBeGreaterThanOrEqual(3);
+  });
+});

@@ -3,7 +3,9 @@
  * clips: the output never exceeds the ceiling, and a single note below the ceiling passes
  * untouched. The gain needed by every sample in a short window is taken before that sample
  * plays (a sliding minimum, then a moving average of the same length, which can never rise
- * above what any sample of the window needs), and recovers slowly afterwards. At rest (silent
+ * above what any sample of the window needs), is held for a while, and recovers slowly
+ * afterwards: held, a chord's gain stays where its strike set it, so the chord falls from its
+ * strike as a single note does instead of being pressed flat against the ceiling. At rest (silent
  * input and nothing left in the look-ahead) it does no work beyond noticing the silence: what it
  * would have computed is known, a silent output and a gain back at 1.
  */
@@ -18,6 +20,8 @@ declare class AudioWorkletProcessor {
 const CEILING = 10 ** (-1.05 / 20); // just under -1 dBFS
 const LOOKAHEAD_SECONDS = 0.0015;
 const RELEASE_SECONDS = 0.12;
+/** How long the deepest gain of a strike is held before it recovers: longer than a strike. */
+const HOLD_SECONDS = 0.15;
 
 class LimiterProcessor extends AudioWorkletProcessor {
   private readonly size = Math.max(8, Math.round(LOOKAHEAD_SECONDS * sampleRate));
@@ -28,6 +32,9 @@ class LimiterProcessor extends AudioWorkletProcessor {
   private heldSum = this.size;
   private release = 1 - Math.exp(-1 / (RELEASE_SECONDS * sampleRate));
   private smooth = 1;
+  private readonly holdSize = Math.round(HOLD_SECONDS * sampleRate);
+  /** Samples left before the gain may recover. */
+  private holding = 0;
   /** Silent input samples in a row, up to the look-ahead's length: then nothing is held. */
   private quiet = 0;
 
@@ -57,8 +64,16 @@ class LimiterProcessor extends AudioWorkletProcessor {
         const g = this.need[i] ?? 1;
         if (g < min) min = g;
       }
-      // Recover slowly, but never above what the window needs.
-      this.smooth = Math.min(min, this.smooth + (1 - this.smooth) * this.release);
+      // Down at once to what the window needs; then held; then recover slowly, but never above
+      // what the window needs.
+      if (min <= this.smooth) {
+        this.smooth = min;
+        this.holding = this.holdSize;
+      } else if (this.holding > 0) {
+        this.holding--;
+      } else {
+        this.smooth = Math.min(min, this.smooth + (1 - this.smooth) * this.release);
+      }
       this.heldSum += this.smooth - (this.held[this.pos] ?? 1);
       this.held[this.pos] = this.smooth;
       const gain = Math.min(1, this.heldSum / this.size);
@@ -91,6 +106,7 @@ class LimiterProcessor extends AudioWorkletProcessor {
    */
   private rest(output: Float32Array[]): void {
     for (const o of output) o.fill(0);
+    this.holding = 0;
     if (this.smooth === 1 && this.heldSum === this.size) return;
     this.need.fill(1);
     this.held.fill(1);

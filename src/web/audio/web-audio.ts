@@ -3,79 +3,204 @@
  * the browser logs no autoplay warning); every play is a new buffer source with its own gain,
  * let go when it ends; all of them pass through a look-ahead limiter so that overlapping notes
  * never clip. When a note may sound, waits, or is dropped, and when the context is resumed,
- * replaced or suspended, is the policy's (audio-policy.ts); this file only speaks Web Audio.
+ * replaced or suspended, is the policy's (audio-policy.ts): the game's sound player is the
+ * policy itself, run on the output this file builds, which only speaks Web Audio.
  */
-import type { PlaybackOptions, SoundPlayer } from "../../engine/interfaces";
+import type { PlaybackOptions } from "../../engine/interfaces";
 import { type Ms, ms } from "../../engine/units";
+import { STALL_LIMIT } from "../loading/load-plan";
 import {
   type AudioEvents,
   type AudioOutput,
   AudioPolicy,
   type OutputEvents,
   REST_AFTER,
+  STOP_FADE,
 } from "./audio-policy";
 import limiterUrl from "./limiter.worklet.ts?worker&url";
 
 const LIMITER = "sonoreta-limiter";
 
+/** The game's sound player: the audio policy on a Web Audio output. */
+export type WebAudio = AudioPolicy<AudioBuffer>;
+
+/** How long the player waits: shorter only under test, to run long waits faster. */
+export interface AudioTimes {
+  /** The silence after which a running context is suspended. */
+  readonly restAfter: Ms;
+  /** How long the limiter's script may take to load. */
+  readonly limiterLimit: Ms;
+}
+
+/** The game's sound player on this page's Web Audio. */
+export function createWebAudio(
+  events: AudioEvents = {},
+  times: AudioTimes = { restAfter: REST_AFTER, limiterLimit: STALL_LIMIT },
+): WebAudio {
+  return new AudioPolicy(
+    {
+      now: () => ms(performance.now()),
+      after: (delay, run) => {
+        const id = setTimeout(run, delay);
+        return () => clearTimeout(id);
+      },
+      mayStart: mayStartAudio,
+      create: (e) => {
+        askForPlayback();
+        return new WebOutput(e, times.limiterLimit);
+      },
+    },
+    events,
+    times.restAfter,
+  );
+}
+
+/** The context sounds play on now, if one was made (for inspection). */
+export function contextOf(audio: WebAudio): AudioContext | null {
+  const out = audio.output;
+  return out instanceof WebOutput ? out.ctx : null;
+}
+
+/** The last node before the speakers, once the output chain is built (for inspection). */
+export function outputNodeOf(audio: WebAudio): AudioNode | null {
+  const out = audio.output;
+  return out instanceof WebOutput ? out.last : null;
+}
+
+/** The output chain of a context: where sources connect, and what feeds the speakers. */
+export interface OutputChain {
+  readonly bus: AudioNode;
+  readonly last: AudioNode;
+}
+
 /**
- * Builds the output chain on a context: a bus into the limiter into the destination. Returns
- * the bus, where sources connect. Used by the game and by the offline rendering checks.
+ * Builds the output chain on a context: a bus into the limiter into the destination. The
+ * limiter's script loads within the time limit every asset has; past it, or if it fails, a
+ * fast compressor stands in (and `problem` hears why), so the notes sound either way. Used by
+ * the game and by the offline rendering checks.
  */
-export async function buildOutputChain(ctx: BaseAudioContext): Promise<AudioNode> {
+export async function buildOutputChain(
+  ctx: BaseAudioContext,
+  problem: (message: string) => void = () => {},
+  limit: Ms = STALL_LIMIT,
+): Promise<OutputChain> {
   const bus = ctx.createGain();
   let limiter: AudioNode;
   try {
-    await ctx.audioWorklet.addModule(limiterUrl);
+    await within(ctx.audioWorklet.addModule(limiterUrl), limit);
     limiter = new AudioWorkletNode(ctx, LIMITER, { outputChannelCount: [2] });
-  } catch {
-    // Without audio worklets, a fast compressor is the nearest safe stand-in.
-    const c = ctx.createDynamicsCompressor();
-    c.threshold.value = -6;
-    c.knee.value = 0;
-    c.ratio.value = 20;
-    c.attack.value = 0;
-    c.release.value = 0.1;
-    limiter = c;
+  } catch (e) {
+    problem(`the output limiter could not load, a compressor stands in: ${String(e)}`);
+    limiter = compressor(ctx);
   }
   bus.connect(limiter).connect(ctx.destination);
-  return bus;
+  return { bus, last: limiter };
 }
 
-/** Starts one playback of `buffer` into `bus`; the nodes are let go when it ends. */
+/** Without the limiter's worklet, a fast compressor is the nearest safe stand-in. */
+function compressor(ctx: BaseAudioContext): AudioNode {
+  const c = ctx.createDynamicsCompressor();
+  c.threshold.value = -6;
+  c.knee.value = 0;
+  c.ratio.value = 20;
+  c.attack.value = 0;
+  c.release.value = 0.1;
+  return c;
+}
+
+/** `promise`, or a rejection once `limit` has passed without it settling. */
+function within<T>(promise: Promise<T>, limit: Ms): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const id = setTimeout(() => reject(new Error(`no answer within ${limit / 1000} s`)), limit);
+    promise.then(
+      (v) => {
+        clearTimeout(id);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(id);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** One playback that has started, with the gain that fades it out. */
+interface Source {
+  readonly node: AudioBufferSourceNode;
+  readonly gain: GainNode;
+}
+
+/**
+ * Starts one playback of `buffer` into `bus` at `when` on the context's clock (at once if that
+ * has passed); the nodes are let go when it ends.
+ */
 export function startSource(
   ctx: BaseAudioContext,
   bus: AudioNode,
   buffer: AudioBuffer,
   o: PlaybackOptions,
   onEnded?: () => void,
-): AudioBufferSourceNode {
-  const src = ctx.createBufferSource();
-  src.buffer = buffer;
-  src.loop = o.loop;
-  src.playbackRate.value = o.pitch > 0 ? o.pitch : 1;
+  when = 0,
+): Source {
+  const node = ctx.createBufferSource();
+  node.buffer = buffer;
+  node.loop = o.loop;
+  node.playbackRate.value = o.pitch > 0 ? o.pitch : 1;
   const gain = ctx.createGain();
   gain.gain.value = Math.min(100, Math.max(0, o.volume)) / 100;
-  src.connect(gain).connect(bus);
-  src.onended = () => {
-    src.disconnect();
+  node.connect(gain).connect(bus);
+  node.onended = () => {
+    node.disconnect();
     gain.disconnect();
     onEnded?.();
   };
-  src.start();
-  return src;
+  node.start(when);
+  return { node, gain };
 }
+
+/** Fades a playback to silence over `STOP_FADE` and stops it there: no click, and no delay. */
+function fadeOut(ctx: BaseAudioContext, { node, gain }: Source): void {
+  const now = ctx.currentTime;
+  const end = now + STOP_FADE / 1000;
+  try {
+    gain.gain.cancelScheduledValues(now);
+    gain.gain.setValueAtTime(gain.gain.value, now);
+    gain.gain.linearRampToValueAtTime(0, end);
+    node.stop(end);
+  } catch {
+    // Already stopped.
+  }
+}
+
+/**
+ * Where the browser lets a page say what its audio is, asks for playback: an iPhone then plays
+ * the notes with its ring/silent switch on silent, as a music app would.
+ */
+function askForPlayback(): void {
+  const session = (navigator as { audioSession?: { type: string } }).audioSession;
+  if (session) session.type = "playback";
+}
+
+/**
+ * Sources started within one task begin on the same sample: they share one start time, a render
+ * quantum ahead of the context's clock when the first of them starts, which all of them reach
+ * before the audio thread renders it.
+ */
+const QUANTUM_FRAMES = 128;
 
 /** An AudioContext with the game's output chain, as the policy drives it. */
 class WebOutput implements AudioOutput<AudioBuffer> {
   readonly ctx = new AudioContext({ latencyHint: "interactive" });
-  private bus: AudioNode | null = null;
+  private chain: OutputChain | null = null;
+  /** The start time shared by the sources of the current task, until it ends. */
+  private startTime: number | null = null;
 
-  constructor(events: OutputEvents) {
+  constructor(events: OutputEvents, limiterLimit: Ms) {
     this.ctx.onstatechange = () => events.stateChanged();
-    buildOutputChain(this.ctx).then(
-      (bus) => {
-        this.bus = bus;
+    buildOutputChain(this.ctx, (m) => events.problem(m), limiterLimit).then(
+      (chain) => {
+        this.chain = chain;
         events.ready();
       },
       (e) => events.failed(String(e)),
@@ -91,10 +216,15 @@ class WebOutput implements AudioOutput<AudioBuffer> {
   }
 
   get ready(): boolean {
-    return this.bus !== null;
+    return this.chain !== null;
+  }
+
+  get last(): AudioNode | null {
+    return this.chain?.last ?? null;
   }
 
   resume(): Promise<void> {
+    askForPlayback();
     return this.ctx.resume();
   }
 
@@ -107,88 +237,15 @@ class WebOutput implements AudioOutput<AudioBuffer> {
   }
 
   start(buffer: AudioBuffer, options: PlaybackOptions, ended: () => void) {
-    if (!this.bus) throw new Error("the output is not built yet");
-    const src = startSource(this.ctx, this.bus, buffer, options, ended);
-    return {
-      stop: () => {
-        try {
-          src.stop();
-        } catch {
-          // Already stopped.
-        }
-      },
-    };
-  }
-}
-
-export class WebAudioPlayer implements SoundPlayer {
-  private readonly policy: AudioPolicy<AudioBuffer>;
-
-  constructor(events: AudioEvents = {}, restAfter: Ms = REST_AFTER) {
-    this.policy = new AudioPolicy(
-      {
-        now: () => ms(performance.now()),
-        after: (delay, run) => {
-          const id = setTimeout(run, delay);
-          return () => clearTimeout(id);
-        },
-        mayStart: mayStartAudio,
-        create: (e) => new WebOutput(e),
-      },
-      events,
-      restAfter,
-    );
-  }
-
-  /** A recording has been decoded; a note asked for it a moment ago may sound now. */
-  addBuffer(file: string, buffer: AudioBuffer): void {
-    this.policy.addBuffer(file, buffer);
-  }
-
-  setBuffers(buffers: ReadonlyMap<string, AudioBuffer>): void {
-    for (const [file, buffer] of buffers) this.policy.addBuffer(file, buffer);
-  }
-
-  /** The recordings decoded so far, by file. */
-  get buffers(): ReadonlyMap<string, AudioBuffer> {
-    return this.policy.recordings;
-  }
-
-  get state(): string {
-    return this.policy.state;
-  }
-
-  /** The context sounds play on now, if one was made (for inspection). */
-  get context(): AudioContext | null {
-    const out = this.policy.output;
-    return out instanceof WebOutput ? out.ctx : null;
-  }
-
-  get liveSources(): number {
-    return this.policy.liveSources;
-  }
-
-  /** Whether a note is sounding, or waiting to sound. */
-  get playing(): boolean {
-    return this.policy.playing;
-  }
-
-  play(file: string, options: PlaybackOptions): void {
-    this.policy.play(file, options);
-  }
-
-  stopAll(): void {
-    this.policy.stopAll();
-  }
-
-  /** Called on every pointer press and release and key press. */
-  gesture(): void {
-    this.policy.gesture();
-  }
-
-  /** The page went to the background, or came back. */
-  setHidden(hidden: boolean): void {
-    this.policy.setHidden(hidden);
+    if (!this.chain) throw new Error("the output is not built yet");
+    if (this.startTime === null) {
+      this.startTime = this.ctx.currentTime + QUANTUM_FRAMES / this.ctx.sampleRate;
+      queueMicrotask(() => {
+        this.startTime = null;
+      });
+    }
+    const src = startSource(this.ctx, this.chain.bus, buffer, options, ended, this.startTime);
+    return { stop: () => fadeOut(this.ctx, src) };
   }
 }
 

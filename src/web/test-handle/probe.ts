@@ -7,7 +7,7 @@
 import type { Game, GameObserver } from "../../engine/game";
 import type { Platform } from "../../engine/interfaces";
 import type { AudioEvents } from "../audio/audio-policy";
-import type { WebAudioPlayer } from "../audio/web-audio";
+import type { WebAudio } from "../audio/web-audio";
 import type { DrawingSurface } from "../drawing/surface";
 import type { FrameLoop } from "../loop";
 import type { View } from "../screen/view";
@@ -18,7 +18,7 @@ export interface ProbedParts {
   loop: FrameLoop;
   view: View;
   surface: DrawingSurface;
-  audio: WebAudioPlayer;
+  audio: WebAudio;
   ready: Promise<void>;
   wakeLock: { readonly held: boolean };
 }

@@ -12,8 +12,9 @@ import { type PlatformCall, RecordingPlatform } from "../../engine/recording-pla
 import { ms } from "../../engine/units";
 import { BURST } from "../../xylophone/burst";
 import type { AudioEvents } from "../audio/audio-policy";
-import { buildOutputChain, startSource } from "../audio/web-audio";
+import { buildOutputChain, contextOf, outputNodeOf, startSource } from "../audio/web-audio";
 import { type AudioFault, AudioFaults } from "./audio-faults";
+import { OutputRecording } from "./output-recording";
 import type { Probe, ProbedParts } from "./probe";
 
 /**
@@ -107,6 +108,10 @@ export interface TestHandle {
    * context; returns the peak in dBFS of the output and of the same mix with no limiter.
    */
   mixPeak(files: string[], seconds?: number): Promise<{ peak: number; unlimited: number }>;
+  /** Starts recording what the output chain sends to the speakers (audio must have started). */
+  recordOutput(): Promise<void>;
+  /** Stops the recording: the first channel's samples, from the start of the recording. */
+  recordedOutput(): { sampleRate: number; samples: number[] };
 }
 
 async function renderPeak(
@@ -120,7 +125,7 @@ async function renderPeak(
     length: Math.ceil(seconds * sampleRate),
     sampleRate,
   });
-  const bus = limited ? await buildOutputChain(ctx) : ctx.destination;
+  const bus = limited ? (await buildOutputChain(ctx)).bus : ctx.destination;
   for (const b of buffers) startSource(ctx, bus, b, NOTE_PLAYBACK);
   const out = await ctx.startRendering();
   let peak = 0;
@@ -140,8 +145,9 @@ export interface Seen {
 
 function createTestHandle(p: ProbedParts, seen: Seen): TestHandle {
   const fileOf = (buffer: AudioBuffer | null) =>
-    [...p.audio.buffers].find(([, b]) => b === buffer)?.[0] ?? "?";
+    [...p.audio.recordings].find(([, b]) => b === buffer)?.[0] ?? "?";
   const faults = new AudioFaults(fileOf);
+  const recording = new OutputRecording();
   return {
     ready: p.ready,
     scene: () => p.game.scene.name,
@@ -183,13 +189,13 @@ function createTestHandle(p: ProbedParts, seen: Seen): TestHandle {
     },
     audio: () => ({
       state: p.audio.state,
-      decoded: [...p.audio.buffers.keys()],
+      decoded: [...p.audio.recordings.keys()],
       started: seen.started.toArray().map((s) => s.file),
       live: p.audio.liveSources,
       lost: [...faults.lost],
     }),
     audioFault: async (fault) => {
-      const ctx = p.audio.context;
+      const ctx = contextOf(p.audio);
       if (!ctx) throw new Error("audio has not started yet");
       await faults.apply(ctx, fault);
     },
@@ -212,7 +218,7 @@ function createTestHandle(p: ProbedParts, seen: Seen): TestHandle {
     logicalSize: () => ({ ...p.view.logical }),
     mixPeak: async (files, seconds = 1.5) => {
       const buffers = files.flatMap((f) => {
-        const b = p.audio.buffers.get(f);
+        const b = p.audio.recordings.get(f);
         return b ? [b] : [];
       });
       if (buffers.length !== files.length) throw new Error("a sound to mix is not loaded");
@@ -220,6 +226,16 @@ function createTestHandle(p: ProbedParts, seen: Seen): TestHandle {
         peak: await renderPeak(buffers, seconds, true),
         unlimited: await renderPeak(buffers, seconds, false),
       };
+    },
+    recordOutput: async () => {
+      const ctx = contextOf(p.audio);
+      const last = outputNodeOf(p.audio);
+      if (!ctx || !last) throw new Error("audio has not started yet");
+      await recording.start(ctx, last);
+    },
+    recordedOutput: () => {
+      const { samples } = recording.stop();
+      return { sampleRate: contextOf(p.audio)?.sampleRate ?? 0, samples };
     },
   };
 }
