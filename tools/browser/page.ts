@@ -28,6 +28,8 @@ export interface OpenOptions {
   quiet?: boolean;
   /** A script run in the page before any of its own. */
   init?: string;
+  /** Called with the new browser context before the page opens (to route its requests). */
+  prepare?: (context: BrowserContext) => Promise<void>;
   /**
    * A touch screen (default true); false opens the page as on a computer with a mouse: a fine
    * pointer and no touch.
@@ -78,6 +80,7 @@ export async function openGame(
     hasTouch: o.touch ?? true,
   });
   if (o.init) await context.addInitScript(o.init);
+  if (o.prepare) await o.prepare(context);
   const page = await context.newPage();
   const messages: string[] = [];
   page.on("console", (m) => {

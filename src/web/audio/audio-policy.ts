@@ -288,6 +288,9 @@ export class AudioPolicy<B> implements SoundPlayer {
     this.env.after(JUDGE_AFTER, () => {
       if (this.judging === out) this.judging = null;
       if (this.out !== out) return;
+      // The notes that waited for the judgement count their time from it, as if from a start.
+      const now = this.env.now();
+      this.waiting = this.waiting.map((w) => ({ ...w, at: now }));
       if (out.state === "running" && out.time !== before) {
         if (this.doubted === out) this.doubted = null;
         this.flush();
@@ -301,9 +304,6 @@ export class AudioPolicy<B> implements SoundPlayer {
       this.doubted = null;
       // Its sources went with it, and a closed context never says that they ended.
       this.live.clear();
-      // The notes that waited for it wait for the new one as for any context that starts.
-      const now = this.env.now();
-      this.waiting = this.waiting.map((w) => ({ ...w, at: now }));
       this.create(false);
     });
   }
