@@ -182,23 +182,23 @@ describe("the limiter's script", () => {
   // (a worklet's fetch cannot be routed from the test).
   it.each([
     ["fails to load", "Promise.reject(new DOMException('refused', 'AbortError'))"],
-    // Held unanswered, it counts as failed once the assets' time limit of 20 s has passed.
+    // Held unanswered, it counts as failed once the assets' time limit of 20 s has passed (1 s
+    // at the page's time scale of 20).
     ["never arrives", "new Promise(() => {})"],
   ])(
     "%s: the compressor stands in, taps sound, and the problem is reported once",
     async (_, answer) => {
       const init = `AudioWorklet.prototype.addModule = function () { return ${answer}; };`;
-      const g = await openGame(env.browser, env.url, { init });
+      const g = await openGame(env.browser, env.url, { init, query: "?test&timescale=20" });
       const h = handle(g);
       await tap(g, "DO");
       const limiterProblems = async () =>
         (await h.problems()).filter((p) => p.includes("limiter")).length;
-      await until(async () => (await limiterProblems()) > 0, "the report", 25_000);
+      await until(async () => (await limiterProblems()) > 0, "the report", 5_000);
       await tap(g, "RE");
       await until(async () => (await h.audio()).started.includes("02_sonoreta_D_RE.wav"), "RE");
       expect(await limiterProblems()).toBe(1);
       await g.context.close();
     },
-    40_000,
   );
 });
