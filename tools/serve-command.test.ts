@@ -1,86 +1,12 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
-import { cp, rm, writeFile } from "node:fs/promises";
-import { Agent, createServer, request } from "node:http";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
 import { connect } from "node:net";
 import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type Env, freePort, get, listening, run, stopAll } from "./serve-command.fixture";
 
-/** The command as `npm start` runs it, in one process (so its descriptors are its own). */
-interface Running {
-  readonly child: ChildProcess;
-  readonly stdout: () => string;
-  readonly stderr: () => string;
-  /** Resolves with the exit code once the process has ended. */
-  readonly exited: Promise<number | null>;
-}
-
-type Env = Record<string, string>;
-
-const running: Running[] = [];
-
-function run(args: string[], env: Env = {}): Running {
-  const child = spawn(process.execPath, ["--import", "tsx", "tools/serve-command.ts", ...args], {
-    env: { ...process.env, PORT: "", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let out = "";
-  let err = "";
-  child.stdout?.on("data", (c: Buffer) => {
-    out += c.toString();
-  });
-  child.stderr?.on("data", (c: Buffer) => {
-    err += c.toString();
-  });
-  const exited = new Promise<number | null>((done) => child.on("exit", (code) => done(code)));
-  const r = { child, stdout: () => out, stderr: () => err, exited };
-  running.push(r);
-  return r;
-}
-
-/** Waits until the command has printed its addresses, or fails with what it said instead. */
-async function listening(r: Running): Promise<string[]> {
-  const ended = r.exited.then(() => "ended" as const);
-  for (let i = 0; i < 300; i++) {
-    if (/Local:|Network:/.test(r.stdout())) {
-      return [...r.stdout().matchAll(/http:\/\/\S+\//g)].map((m) => m[0]);
-    }
-    const step = new Promise((done) => setTimeout(done, 50, "waiting"));
-    if ((await Promise.race([ended, step])) === "ended") break;
-  }
-  throw new Error(`the server did not start: ${r.stderr() || r.stdout()}`);
-}
-
-afterEach(async () => {
-  for (const r of running.splice(0)) {
-    if (r.child.exitCode === null && r.child.signalCode === null) r.child.kill("SIGTERM");
-    await r.exited;
-  }
-});
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const probe = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
-
-async function get(url: string): Promise<number> {
-  const reply = await fetch(url);
-  await reply.arrayBuffer();
-  return reply.status;
-}
+afterEach(stopAll);
 
 let base: string;
 beforeAll(() => {
@@ -218,92 +144,5 @@ describe.skipIf(!existsSync("/proc/self/fd"))("under stress", () => {
     expect(after).toBeLessThanOrEqual(before);
     expect(await get(`${url}index.html`)).toBe(200);
     expect(r.stderr()).toBe("");
-  }, 60_000);
-
-  it("keeps answering 200 clients while its folder is deleted and rewritten", async () => {
-    // The build's pictures and recordings are most of what it ships, the '#' name included.
-    const root = join(base, "churn");
-    const files = ["index.html", ...readdirSync("assets")];
-    const write = async () => {
-      await cp("assets", root, { recursive: true });
-      await writeFile(join(root, "index.html"), "<!doctype html><title>page</title>");
-    };
-    await write();
-    const r = run([root, "--port", "0"]);
-    const [url] = await listening(r);
-    const { port } = new URL(url ?? "");
-
-    const deadline = Date.now() + 10_000;
-    let rounds = 0;
-    const churn = (async () => {
-      while (Date.now() < deadline) {
-        await rm(root, { recursive: true, force: true });
-        await write();
-        // Rewritten in place too: a file can shrink under a download that is under way.
-        for (const name of files.slice(0, 8)) {
-          await writeFile(join(root, name), readFileSync(join(root, name)).subarray(0, 1000));
-        }
-        await write();
-        rounds++;
-      }
-    })();
-
-    const agent = new Agent({ keepAlive: true, maxSockets: 200 });
-    const statuses = new Map<number | string, number>();
-    const count = (key: number | string) => statuses.set(key, (statuses.get(key) ?? 0) + 1);
-    const once = (n: number) =>
-      new Promise<void>((done) => {
-        const name = files[n % files.length] ?? "index.html";
-        const kind = n % 4; // a download, a range, a HEAD, a download cut short
-        const req = request(
-          {
-            host: "127.0.0.1",
-            port,
-            agent,
-            path: `/${encodeURIComponent(name)}`,
-            method: kind === 2 ? "HEAD" : "GET",
-            headers: kind === 1 ? { range: "bytes=0-1023" } : {},
-            timeout: 10_000,
-          },
-          (res) => {
-            count(res.statusCode ?? 0);
-            if (kind === 3) {
-              req.destroy();
-              return done();
-            }
-            res.resume();
-            res.on("end", done);
-            res.on("error", () => done());
-          },
-        );
-        req.on("timeout", () => {
-          count("stalled");
-          req.destroy();
-        });
-        req.on("error", () => {
-          count("cut");
-          done();
-        });
-        req.end();
-      });
-    const client = async (id: number) => {
-      for (let n = id; n < id + 5_000 && Date.now() < deadline; n++) await once(n);
-    };
-    await Promise.all(Array.from({ length: 200 }, (_, id) => client(id)));
-    await churn;
-    agent.destroy();
-
-    expect(r.child.exitCode).toBeNull();
-    expect(r.stderr()).toBe("");
-    expect(rounds).toBeGreaterThan(0);
-    expect(statuses.get("stalled")).toBeUndefined();
-    expect((statuses.get(200) ?? 0) + (statuses.get(206) ?? 0)).toBeGreaterThan(1000);
-    // Only answers that a changing folder explains: found, partial, gone, empty for a moment.
-    for (const key of statuses.keys()) expect([200, 206, 404, 416, "cut"]).toContain(key);
-    const sharp = await fetch(`${url}01_sonoreta_C_DO%23.wav`);
-    expect(sharp.status).toBe(200);
-    expect(
-      Buffer.from(await sharp.arrayBuffer()).equals(readFileSync("assets/01_sonoreta_C_DO#.wav")),
-    ).toBe(true);
   }, 60_000);
 });

@@ -102,7 +102,7 @@ export class AudioPolicy<B> implements SoundPlayer {
   /** Requests waiting for their recording. */
   private unloaded: Request[] = [];
   private readonly live = new Set<Playback>();
-  /** The page's clock and the context's read at the same moment, last time they were read, to tell a stalled clock. */
+  /** The page's clock and the context's, read together when last sampled, to tell a stalled clock. */
   private clockSample = { wall: 0, audio: 0 };
   /** A context that says it runs but seemed stalled: notes wait until it has been judged. */
   private doubted: AudioOutput<B> | null = null;
