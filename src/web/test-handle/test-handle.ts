@@ -13,6 +13,7 @@ import { ms } from "../../engine/units";
 import { BURST } from "../../xylophone/burst";
 import type { AudioEvents } from "../audio/audio-policy";
 import { buildOutputChain, contextOf, outputNodeOf, startSource } from "../audio/web-audio";
+import type { Rect } from "../screen/design-area";
 import { type AudioFault, AudioFaults } from "./audio-faults";
 import { OutputRecording } from "./output-recording";
 import type { Probe, ProbedParts } from "./probe";
@@ -51,7 +52,7 @@ export interface TestHandle {
   /** The client (CSS pixel) point of a point of the design area, on every window shape. */
   toClient(x: number, y: number): { x: number; y: number };
   /** The client rectangle that the 1480 x 720 design area occupies now. */
-  designArea(): { x: number; y: number; width: number; height: number };
+  designArea(): Rect;
   manual(on: boolean): void;
   /** Runs frames by hand; resolves once they are painted (a render worker paints them later). */
   step(frames?: number, ms?: number): Promise<void>;
@@ -91,12 +92,7 @@ export interface TestHandle {
    * pixels of `area` in backing-store pixels (the whole canvas without it). A typed array does
    * not cross the DevTools protocol whole: read `data` in the page.
    */
-  canvasPixels(area?: {
-    x: number;
-    y: number;
-    width: number;
-    height: number;
-  }): Promise<{ width: number; height: number; data: Uint8ClampedArray }>;
+  canvasPixels(area?: Rect): Promise<{ width: number; height: number; data: Uint8ClampedArray }>;
   /** Records what each frame costs (core and drawing), or stops and returns the record. */
   frameCosts(on: boolean): number[];
   /** Files that failed to load, as reported. */
