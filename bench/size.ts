@@ -21,14 +21,14 @@ export interface ScriptSizes {
   readonly scripts: readonly ScriptSize[];
   /** The service worker and its runtime, if the build has one. */
   readonly serviceWorker: readonly ScriptSize[];
-  /** The test handle's chunk, loaded only under test. */
+  /** The test handle's chunk and its worklet, loaded only under test. */
   readonly testHandle: readonly ScriptSize[];
 }
 
 /** Names a service worker build step writes next to the page. */
 const SERVICE_WORKER = /^(sw|service-worker|workbox-[\w-]+)\.js$/;
-/** The name the build gives the test handle's chunk. */
-const TEST_HANDLE = /^app\/test-handle-[\w-]+\.js$/;
+/** The names the build gives the test handle's chunk and the worklet only it loads. */
+const TEST_HANDLE = /^app\/(test-handle|output-recorder\.worklet)-[\w-]+\.js$/;
 
 function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
