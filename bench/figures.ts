@@ -7,6 +7,7 @@ import type { LimiterResult } from "./limiter";
 import type { ChordResult, RestResult } from "./live";
 import type { LoadResult, ThrottledVisit } from "./load";
 import type { MemoryResult } from "./memory";
+import type { OutputLatencyResult } from "./output-latency";
 import type { ScriptSizes } from "./size";
 import { median } from "./stats";
 import type { StormResult } from "./storm";
@@ -31,6 +32,7 @@ export interface RawResults {
   readonly chord: readonly ChordResult[];
   readonly rest: readonly RestResult[];
   readonly storm?: readonly StormResult[];
+  readonly output?: readonly OutputLatencyResult[];
 }
 
 /** "1.12 [1.05–1.20] x": the ratio of game to reference in each run, median and range. */
@@ -186,7 +188,7 @@ export function figures(r: RawResults): Figure[] {
  * frames from a trace, input to sound, the chord's spread, and the cost of rest.
  */
 export function liveFigures(
-  r: Pick<RawResults, "frames" | "latency" | "floor" | "chord" | "rest">,
+  r: Pick<RawResults, "frames" | "latency" | "floor" | "chord" | "rest" | "output">,
 ): Figure[] {
   const out: Figure[] = [];
   for (const device of ["desktop", "low-end"] as const) {
@@ -289,6 +291,29 @@ export function liveFigures(
         : "some chord started its notes out of order",
     ),
   );
+  const o = r.output ?? [];
+  if (o.length > 0) {
+    const together = (h: "zero" | "interactive") =>
+      median(o.map((x) => x[h].baseMs + x[h].outputMs));
+    out.push(
+      figure(
+        "output-latency",
+        'audio output latency on the no-loop page: the game\'s latency hint 0, beside "interactive"',
+        "ms",
+        {
+          "hint 0 base": o.map((x) => x.zero.baseMs),
+          "hint 0 output": o.map((x) => x.zero.outputMs),
+          "hint 0 slip": o.map((x) => x.zero.slipMs),
+          "interactive base": o.map((x) => x.interactive.baseMs),
+          "interactive output": o.map((x) => x.interactive.outputMs),
+          "interactive slip": o.map((x) => x.interactive.slipMs),
+        },
+        'hint 0 no later than "interactive", its slip under 5 ms',
+        (m) => together("zero") <= together("interactive") && (m["hint 0 slip"] ?? Infinity) < 5,
+        `base and output latency together: hint 0 ${formatNumber(together("zero"), "ms")} ms, "interactive" ${formatNumber(together("interactive"), "ms")} ms; the slip is the output clock's largest step against the page's while a tone plays and the main thread is busy 12 ms of every 16`,
+      ),
+    );
+  }
   const rest = r.rest;
   out.push(
     figure(

@@ -27,6 +27,7 @@ import {
   type ThrottledVisit,
 } from "./load";
 import type { MemoryResult } from "./memory";
+import { measureOutputLatency, type OutputLatencyResult } from "./output-latency";
 import { writeRun } from "./save";
 import { measureScripts } from "./size";
 import { measureStorm, type StormResult } from "./storm";
@@ -117,6 +118,9 @@ async function main(): Promise<void> {
     ...(await inputRuns(runs["input to sound"], fresh)),
     chord: await repeat<ChordResult>("chord of ten", runs.chord, () => fresh(measureChord)),
     rest: await repeat<RestResult>("rest", runs.rest, () => fresh(measureRest)),
+    output: await repeat<OutputLatencyResult>("audio output latency", runs.rest, () =>
+      fresh(measureOutputLatency),
+    ),
     storm: await repeat<StormResult>("worst-case storm", runs["whole frame"], () => measureStorm()),
   };
   const report: Report = {

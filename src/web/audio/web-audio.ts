@@ -189,9 +189,17 @@ function askForPlayback(): void {
  */
 const QUANTUM_FRAMES = 128;
 
+/**
+ * The smallest output buffer the platform offers: a number asks for that buffer and the
+ * platform clamps it to what its device can run, where "interactive" leaves a safety margin of
+ * its own choosing (here 10 ms of base latency and 32 ms of output latency, against 2.9 and 8
+ * for 0, with the output clock as steady; the benchmark measures both).
+ */
+const LATENCY_HINT = 0;
+
 /** An AudioContext with the game's output chain, as the policy drives it. */
 class WebOutput implements AudioOutput<AudioBuffer> {
-  readonly ctx = new AudioContext({ latencyHint: "interactive" });
+  readonly ctx = new AudioContext({ latencyHint: LATENCY_HINT });
   private chain: OutputChain | null = null;
   /** The start time shared by the sources of the current task, until it ends. */
   private startTime: number | null = null;
