@@ -3,15 +3,17 @@ import { defineConfig } from "vitest/config";
 
 /**
  * Browser test files that measure time on the live page (frames drawn within a second, the
- * loading screen's minimum time, the audio's rest after its silence, memory held level over a
- * while): they run one after the other, once the other browser tests are done, so that no other
- * page competes with them for this machine's cores.
+ * loading screen's minimum time, the audio's rest after its silence, fingers landing 30 ms
+ * apart while audio starts, memory held level over a while): they run one after the other, once
+ * the other browser tests are done, so that no other page competes with them for this machine's
+ * cores.
  */
 const TIMED = [
   "e2e/audio.test.ts",
   "e2e/huge-window.test.ts",
   "e2e/loading.test.ts",
   "e2e/loop.test.ts",
+  "e2e/sound-output.test.ts",
 ];
 
 /** What proves capacity rather than a rule: `npm run test:slow`, which CI runs as well. */

@@ -193,6 +193,7 @@ async function soak(
 }
 
 describe("random input over both screens", () => {
+  // A fixed amount of work stepped by hand, which takes longer beside other browser tests.
   it("leaves every bar and key at rest, no burst and no sound behind, once every finger has lifted", async () => {
     const g = await openGame(env.browser, env.url);
     const h = handle(g);
@@ -255,5 +256,5 @@ describe("random input over both screens", () => {
     await until(async () => (await h.audio()).live === 0, "every source to end");
     expect(g.messages).toEqual([]);
     await g.context.close();
-  });
+  }, 150_000);
 });
