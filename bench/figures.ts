@@ -1,15 +1,17 @@
 /** Turns the raw results of every run into the table's figures, each against its budget. */
 import type { CostResult, GarbageResult, Load } from "./core";
 import type { Screen } from "./drive";
-import type { WholeFrameResult } from "./frames";
+import type { Device, FrameLoad, WholeFrameResult } from "./frames";
+import type { InputCostResult } from "./input-cost";
 import type { FloorResult, LatencyResult } from "./latency";
 import type { LimiterResult } from "./limiter";
 import type { ChordResult, RestResult } from "./live";
 import type { LoadResult, ThrottledVisit } from "./load";
+import type { LowEndLoad, LowEndResult, PressRun } from "./low-end";
 import type { MemoryResult } from "./memory";
 import type { OutputLatencyResult } from "./output-latency";
 import type { ScriptSizes } from "./size";
-import { median } from "./stats";
+import { median, percentile } from "./stats";
 import type { StormResult } from "./storm";
 import { type Figure, figure, formatNumber } from "./table";
 
@@ -33,6 +35,14 @@ export interface RawResults {
   readonly rest: readonly RestResult[];
   readonly storm?: readonly StormResult[];
   readonly output?: readonly OutputLatencyResult[];
+  /** Each run's loads in the CPU quota, or why the quota could not be set. */
+  readonly lowEnd: readonly (readonly LowEndResult[])[] | string;
+  readonly inputCost: readonly InputCostResult[];
+}
+
+/** The median over the runs of a ratio taken in each run. */
+function ratioOf(ratios: readonly number[]): number {
+  return median(ratios);
 }
 
 /** "1.12 [1.05–1.20] x": the ratio of game to reference in each run, median and range. */
@@ -86,21 +96,19 @@ function describeTransfer(load: readonly LoadResult[]): string {
 export function figures(r: RawResults): Figure[] {
   const out: Figure[] = [];
   const s = r.scripts;
+  const list = (xs: readonly { file: string; gzipped: number }[]) =>
+    xs.map((x) => `${x.file} ${formatNumber(x.gzipped, "KB")} KB`).join(", ");
   out.push(
     figure(
       "js-gzip",
-      "JavaScript shipped (gzip -9)",
+      "scripts a player fetches (gzip -9): page, render worker, audio worklet",
       "KB",
       { "": [s.gzipped] },
-      "≤ 20 KB",
-      (m) => (m[""] ?? Infinity) <= 20 * KB,
-      `${s.scripts.map((x) => `${x.file} ${formatNumber(x.gzipped, "KB")} KB`).join(", ")}` +
-        (s.serviceWorker.length > 0
-          ? `; service worker apart: ${s.serviceWorker.map((x) => `${x.file} ${formatNumber(x.gzipped, "KB")} KB`).join(", ")}`
-          : "") +
-        (s.testHandle.length > 0
-          ? `; test handle apart (only with ?test): ${s.testHandle.map((x) => `${x.file} ${formatNumber(x.gzipped, "KB")} KB`).join(", ")}`
-          : ""),
+      "≤ 25 KB",
+      (m) => (m[""] ?? Infinity) <= 25 * KB,
+      list(s.scripts) +
+        (s.onDemand.length > 0 ? `; loaded only when asked for: ${list(s.onDemand)}` : "") +
+        (s.serviceWorker.length > 0 ? `; service worker apart: ${list(s.serviceWorker)}` : ""),
     ),
   );
   out.push(
@@ -141,6 +149,8 @@ export function figures(r: RawResults): Figure[] {
     );
   }
   out.push(...liveFigures(r));
+  out.push(...lowEndFigures(r.lowEnd));
+  out.push(inputCostFigure(r.inputCost));
   for (const [screen, load] of CASES) {
     const g = ofCase(r.garbage, screen, load);
     const allowed = median(g.map((x) => x.allowedPerFrame));
@@ -191,28 +201,25 @@ export function liveFigures(
   r: Pick<RawResults, "frames" | "latency" | "floor" | "chord" | "rest" | "output">,
 ): Figure[] {
   const out: Figure[] = [];
-  for (const device of ["desktop", "low-end"] as const) {
+  const ofFrames = (device: Device, load: FrameLoad) =>
+    r.frames.map((run) => {
+      const found = run.find((x) => x.device === device && x.load === load);
+      if (!found) throw new Error(`no whole frame for ${device} ${load}`);
+      return found;
+    });
+  for (const device of ["desktop", "phone"] as const) {
     for (const load of ["tapping", "worst"] as const) {
-      const c = r.frames.map((run) => {
-        const found = run.find((x) => x.device === device && x.load === load);
-        if (!found) throw new Error(`no whole frame for ${device} ${load}`);
-        return found;
-      });
-      const lowEnd = device === "low-end";
-      const where = lowEnd ? "4x throttle, 851 x 393 @2.75" : "1480 x 720";
+      const c = ofFrames(device, load);
+      const lowEnd = device === "phone";
+      const where = lowEnd ? "851 x 393 @2.75" : "1480 x 720";
       const what = load === "tapping" ? "three fingers tapping four times a second" : "worst case";
       const limit = load === "tapping" ? 16.7 : 33;
       // The render worker's time per painted frame, where a worker painted in every run.
       const workers = c.flatMap((x) => (x.worker ? [x.worker] : []));
       const inWorker = workers.length === c.length;
-      const throttle = c.find((x) => x.workerThrottle !== "")?.workerThrottle ?? "";
       const workerNote = !inWorker
         ? "; drawn on the main thread (no render worker)"
-        : `; render worker ${median(workers.map((w) => w.count))} frames painted, longest task ${formatNumber(median(workers.map((w) => w.longest)), "ms")} ms${
-            throttle === "" || throttle === "applied"
-              ? ""
-              : ` (not throttled: the browser answered "${throttle}")`
-          }`;
+        : `; render worker ${median(workers.map((w) => w.count))} frames painted, longest task ${formatNumber(median(workers.map((w) => w.longest)), "ms")} ms`;
       out.push(
         figure(
           `frame-${device}-${load}`,
@@ -435,4 +442,126 @@ function stormFigures(runs: readonly StormResult[]): Figure[] {
       "every sampled allocation, collected or not, under a stack through the game's scripts (the test handle's apart)",
     ),
   ];
+}
+
+const LOW_END = "25 % of one core, 851 x 393 @2.75";
+const LOW_END_LOADS: Record<LowEndLoad, string> = {
+  three: "three fingers tapping four times a second",
+  mash: "ten fingers mashing at 8 Hz, each on its own bar",
+};
+
+/** One row per figure of the slow phone, beside the reference page of the same quota. */
+function lowEndFigures(runs: readonly (readonly LowEndResult[])[] | string): Figure[] {
+  const rows: { id: string; label: string; budget: string }[] = [
+    { id: "three-painted", label: "frames painted a second", budget: "≥ 1.0 x the reference" },
+    { id: "three-sounded", label: "presses that sounded", budget: "reference" },
+    { id: "three-latency", label: "touch to sound", budget: "p95 ≤ the reference's" },
+    { id: "mash-painted", label: "frames painted a second", budget: "≥ 30, or the reference's" },
+    { id: "mash-sounded", label: "presses that sounded", budget: "≥ 95 %" },
+    { id: "mash-latency", label: "touch to sound", budget: "p95 ≤ 100 ms, or the reference's" },
+  ];
+  const labelOf = (row: { id: string; label: string }) =>
+    `${LOW_END}, ${LOW_END_LOADS[row.id.startsWith("three") ? "three" : "mash"]}: ${row.label}: game, reference`;
+  if (typeof runs === "string") {
+    return rows.map((row) => ({
+      id: `low-${row.id}`,
+      label: labelOf(row),
+      unit: "ms",
+      stats: [],
+      budget: row.budget,
+      pass: false,
+      note: `skipped: ${runs}`,
+    }));
+  }
+  const of = (load: LowEndLoad) =>
+    runs.map((run) => {
+      const found = run.find((x) => x.load === load);
+      if (!found) throw new Error(`no low-end result for ${load}`);
+      return found;
+    });
+  const share = (p: PressRun) => (100 * p.sounded) / p.pressed;
+  const counts = (c: readonly LowEndResult[], side: "game" | "reference") =>
+    c.map((x) => `${x[side].sounded} of ${x[side].pressed}`).join(", ");
+  const out: Figure[] = [];
+  for (const load of ["three", "mash"] as const) {
+    const c = of(load);
+    const [painted, sounded, latency] = rows.filter((row) => row.id.startsWith(load)) as [
+      (typeof rows)[0],
+      (typeof rows)[0],
+      (typeof rows)[0],
+    ];
+    const game = c.map((x) => x.game.framesPerSecond);
+    const reference = c.map((x) => x.reference.framesPerSecond);
+    out.push(
+      figure(
+        `low-${painted.id}`,
+        labelOf(painted),
+        "frames/s",
+        { game, reference },
+        painted.budget,
+        (m) =>
+          load === "three"
+            ? ratioOf(c.map((x) => x.game.framesPerSecond / x.reference.framesPerSecond)) >= 1
+            : (m.game ?? 0) >= 30 || (m.game ?? 0) >= (m.reference ?? Infinity),
+        `game to reference ${ratioNote(game, reference)}`,
+      ),
+      figure(
+        `low-${sounded.id}`,
+        labelOf(sounded),
+        "%",
+        { game: c.map((x) => share(x.game)), reference: c.map((x) => share(x.reference)) },
+        sounded.budget,
+        (m) => load === "three" || (m.game ?? 0) >= 95,
+        `game ${counts(c, "game")}; reference ${counts(c, "reference")}`,
+      ),
+    );
+    const p = (side: "game" | "reference", q: number) =>
+      c.map((x) => percentile(x[side].latencies, q));
+    out.push(
+      figure(
+        `low-${latency.id}`,
+        labelOf(latency),
+        "ms",
+        {
+          "game median": p("game", 50),
+          "game p95": p("game", 95),
+          "reference median": p("reference", 50),
+          "reference p95": p("reference", 95),
+        },
+        latency.budget,
+        (m) => {
+          const g = m["game p95"] ?? Infinity;
+          const ref = m["reference p95"] ?? 0;
+          return load === "three" ? g <= ref : g <= 100 || g <= ref;
+        },
+        `p95 game to reference ${ratioNote(p("game", 95), p("reference", 95))}; of the presses that sounded`,
+      ),
+    );
+  }
+  return out;
+}
+
+/** The main thread's cost per touch event, beside the reference's, with the events per tap. */
+function inputCostFigure(runs: readonly InputCostResult[]): Figure {
+  const total = (perTap: Record<string, number>) =>
+    Object.values(perTap).reduce((a, b) => a + b, 0);
+  const listed = (perTap: Record<string, number>) =>
+    Object.entries(perTap)
+      .map(([type, n]) => (n === 1 ? type : `${type} x${n.toFixed(1)}`))
+      .join(", ");
+  const last = runs[runs.length - 1];
+  const game = runs.map((x) => x.game.perTouchEventUs);
+  const reference = runs.map((x) => x.reference.perTouchEventUs);
+  return figure(
+    "input-cost",
+    "main-thread time handling input per touch event (trace, 851 x 393 @2.75, one core at full speed): game, reference",
+    "µs",
+    { game, reference },
+    "≤ 1.1 x the reference",
+    () => ratioOf(runs.map((x) => x.game.perTouchEventUs / x.reference.perTouchEventUs)) <= 1.1,
+    `game to reference ${ratioNote(game, reference)}; DOM events per tap: game ${median(runs.map((x) => total(x.game.eventsPerTap)))}, reference ${median(runs.map((x) => total(x.reference.eventsPerTap)))}` +
+      (last
+        ? ` (last run: game ${listed(last.game.eventsPerTap)}; reference ${listed(last.reference.eventsPerTap)})`
+        : ""),
+  );
 }

@@ -2,9 +2,10 @@
  * The whole frame, from a Chromium trace: every task of the page's main thread that ran an
  * animation frame or finalised the canvas (the game's frame, the drawing, style, paint and the
  * canvas handed to the compositor), not only the game's own JavaScript. Recorded under two
- * loads, on a desktop-sized window and on a low-end phone (4x CPU throttling, 851 x 393 at
- * pixel ratio 2.75), each beside a reference page measured the same way in the same run: a
- * page with a loop that redraws its whole canvas every frame.
+ * loads, on a desktop-sized window and on a phone-sized one (851 x 393 at pixel ratio 2.75),
+ * both at the machine's full speed, each beside a reference page measured the same way in the
+ * same run: a page with a loop that redraws its whole canvas every frame. (A slow phone is
+ * low-end.ts: there the whole browser runs in a CPU quota.)
  *
  * - Tapping: three fingers tap three bars together four times a second.
  * - Worst case: ten pointers press the ten bars and lift every other frame, dispatched from
@@ -28,18 +29,17 @@ import {
 import type { BrowserSession } from "./browser";
 import { percentile } from "./stats";
 
-export type Device = "desktop" | "low-end";
+export type Device = "desktop" | "phone";
 export type FrameLoad = "tapping" | "worst";
 
 interface DeviceSetup {
   viewport: { width: number; height: number };
   deviceScaleFactor: number;
-  throttle: number;
 }
 
 export const DEVICES: Record<Device, DeviceSetup> = {
-  desktop: { viewport: { width: 1480, height: 720 }, deviceScaleFactor: 1, throttle: 1 },
-  "low-end": { viewport: { width: 851, height: 393 }, deviceScaleFactor: 2.75, throttle: 4 },
+  desktop: { viewport: { width: 1480, height: 720 }, deviceScaleFactor: 1 },
+  phone: { viewport: { width: 851, height: 393 }, deviceScaleFactor: 2.75 },
 };
 
 /** How long each load is recorded (after a second to get going). */
@@ -60,11 +60,6 @@ export interface WholeFrameResult {
   game: FrameTasks;
   /** The render worker's time for each frame it painted; null when the page painted itself. */
   worker: FrameTasks | null;
-  /**
-   * Whether the CPU throttling reached the render worker too ("applied"), or why not (the
-   * browser's answer); "" without throttling.
-   */
-  workerThrottle: string;
   reference: FrameTasks;
 }
 
@@ -195,48 +190,6 @@ export function workerFrameTasks(trace: { traceEvents: TraceEvent[] }): FrameTas
   };
 }
 
-/**
- * Asks for the same CPU throttling on the page's workers (the throttling is per target: the
- * page's does not reach them). Chromium's flat sessions are not open to a Playwright CDP session,
- * so this goes through the protocol's messages to a target. Returns "applied", or what the
- * browser answered instead.
- */
-async function throttleWorkers(cdp: CDPSession, rate: number): Promise<string> {
-  const attached: string[] = [];
-  const answers = new Map<string, string>();
-  const onAttach = (e: { sessionId: string; targetInfo: { type: string } }) => {
-    if (e.targetInfo.type === "worker") attached.push(e.sessionId);
-  };
-  const onMessage = (e: { sessionId: string; message: string }) => {
-    const m = JSON.parse(e.message) as { id?: number; error?: { message: string } };
-    if (m.id === 1) answers.set(e.sessionId, m.error ? m.error.message : "applied");
-  };
-  cdp.on("Target.attachedToTarget", onAttach);
-  cdp.on("Target.receivedMessageFromTarget", onMessage);
-  try {
-    await cdp.send("Target.setAutoAttach", {
-      autoAttach: true,
-      waitForDebuggerOnStart: false,
-      flatten: false,
-    });
-    await until(() => attached.length > 0, "the render worker's target", 5000);
-    const message = JSON.stringify({
-      id: 1,
-      method: "Emulation.setCPUThrottlingRate",
-      params: { rate },
-    });
-    for (const sessionId of attached) {
-      await cdp.send("Target.sendMessageToTarget", { sessionId, message });
-    }
-    await until(() => answers.size === attached.length, "the workers' answers", 5000);
-    const refused = [...answers.values()].filter((a) => a !== "applied");
-    return refused.length === 0 ? "applied" : (refused[0] ?? "");
-  } finally {
-    cdp.off("Target.attachedToTarget", onAttach);
-    cdp.off("Target.receivedMessageFromTarget", onMessage);
-  }
-}
-
 /** The main thread's frames, and the render worker's. */
 interface Traced {
   main: FrameTasks;
@@ -335,26 +288,18 @@ async function threeFingers(g: GamePage, bars: { x: number; y: number }[], round
   await sleep(150);
 }
 
-async function open(s: BrowserSession, device: Device): Promise<{ g: GamePage; workers: string }> {
+function open(s: BrowserSession, device: Device): Promise<GamePage> {
   const d = DEVICES[device];
-  const g = await openGame(s.browser, s.server.url, {
+  return openGame(s.browser, s.server.url, {
     viewport: d.viewport,
     deviceScaleFactor: d.deviceScaleFactor,
     query: "?test",
     quiet: true,
   });
-  await g.cdp.send("Emulation.setCPUThrottlingRate", { rate: d.throttle });
-  const workers = d.throttle === 1 ? "" : await throttleWorkers(g.cdp, d.throttle);
-  return { g, workers };
 }
 
-async function measureGame(
-  s: BrowserSession,
-  device: Device,
-  load: FrameLoad,
-): Promise<{ traced: Traced; workers: string }> {
-  const { g, workers } = await open(s, device);
-  const withWorkers = (traced: Traced) => ({ traced, workers });
+async function measureGame(s: BrowserSession, device: Device, load: FrameLoad): Promise<Traced> {
+  const g = await open(s, device);
   try {
     const h = handle(g);
     await until(() => quietly<boolean>(g, "window.sonoreta !== undefined"), "the test handle");
@@ -365,11 +310,11 @@ async function measureGame(
     );
     if (load === "tapping") {
       let round = 0;
-      return withWorkers(await traced(s.browser, g.page, () => threeFingers(g, bars, round++)));
+      return await traced(s.browser, g.page, () => threeFingers(g, bars, round++));
     }
     await quietly(g, pressEveryOtherFrame(bars));
     try {
-      return withWorkers(await traced(s.browser, g.page, () => sleep(100)));
+      return await traced(s.browser, g.page, () => sleep(100));
     } finally {
       await quietly(g, "window.__benchStop(); true");
     }
@@ -388,8 +333,6 @@ async function measureReference(s: BrowserSession, device: Device): Promise<Fram
   try {
     const page = await context.newPage();
     await page.setContent(REFERENCE_LOOP);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: d.throttle });
     return (await traced(s.browser, page, () => sleep(100))).main;
   } finally {
     await context.close();
@@ -399,16 +342,15 @@ async function measureReference(s: BrowserSession, device: Device): Promise<Fram
 /** One run: both loads on both devices, each beside the reference loop on that device. */
 export async function measureWholeFrames(s: BrowserSession): Promise<WholeFrameResult[]> {
   const out: WholeFrameResult[] = [];
-  for (const device of ["desktop", "low-end"] as const) {
+  for (const device of ["desktop", "phone"] as const) {
     const reference = await measureReference(s, device);
     for (const load of ["tapping", "worst"] as const) {
-      const { traced, workers } = await measureGame(s, device, load);
+      const traced = await measureGame(s, device, load);
       out.push({
         device,
         load,
         game: traced.main,
         worker: traced.worker,
-        workerThrottle: workers,
         reference,
       });
     }

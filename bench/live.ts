@@ -69,6 +69,16 @@ export class EmulatedFinger {
       .catch(() => undefined);
   }
 
+  /**
+   * Down and up at once at a client point: a finger that lands and lifts between two of the
+   * page's frames. A single emulated finger plays several fingers' taps this way, one after the
+   * other, since the emulator carries one touch at a time.
+   */
+  flick(at: { x: number; y: number }): void {
+    this.send("mousePressed", at);
+    this.send("mouseReleased", at);
+  }
+
   /** Down at a client point, held `hold` ms, up. */
   async tap(at: { x: number; y: number }, hold: number): Promise<void> {
     this.send("mousePressed", at);

@@ -11,6 +11,7 @@ import { FLAGS, runTask } from "./child";
 import type { CostResult, GarbageResult } from "./core";
 import { figures } from "./figures";
 import { measureWholeFrames, type WholeFrameResult } from "./frames";
+import { type InputCostResult, measureInputCost } from "./input-cost";
 import {
   type FloorResult,
   type LatencyResult,
@@ -26,8 +27,10 @@ import {
   measureThrottledVisit,
   type ThrottledVisit,
 } from "./load";
+import { type LowEndResult, measureLowEnd } from "./low-end";
 import type { MemoryResult } from "./memory";
 import { measureOutputLatency, type OutputLatencyResult } from "./output-latency";
+import { benchCore, makeCpuQuota } from "./quota";
 import { writeRun } from "./save";
 import { measureScripts } from "./size";
 import { measureStorm, type StormResult } from "./storm";
@@ -67,6 +70,20 @@ async function inputRuns(
   return { latency, floor };
 }
 
+/** The slow phone's loads in a CPU quota made for them, or why the quota cannot be set. */
+async function inQuota(n: number): Promise<LowEndResult[][] | string> {
+  const quota = makeCpuQuota();
+  if (typeof quota === "string") {
+    process.stderr.write(`  25 % of one core: skipped, ${quota}\n`);
+    return quota;
+  }
+  try {
+    return await repeat("25 % of one core", n, (i) => measureLowEnd(quota.pin, i + 1));
+  } finally {
+    quota.release();
+  }
+}
+
 async function main(): Promise<void> {
   const override = runsFromArgs();
   const runs = {
@@ -77,6 +94,8 @@ async function main(): Promise<void> {
     "input to sound": override ?? 3,
     chord: override ?? 3,
     rest: override ?? 3,
+    "25 % of one core": override ?? 3,
+    "input cost": override ?? 3,
   };
   process.stderr.write("Measuring (this takes a few minutes)\n");
   const scripts = measureScripts("dist");
@@ -122,6 +141,10 @@ async function main(): Promise<void> {
       fresh(measureOutputLatency),
     ),
     storm: await repeat<StormResult>("worst-case storm", runs["whole frame"], () => measureStorm()),
+    lowEnd: await inQuota(runs["25 % of one core"]),
+    inputCost: await repeat<InputCostResult>("input cost", runs["input cost"], () =>
+      measureInputCost({ core: benchCore(), group: null }),
+    ),
   };
   const report: Report = {
     date: new Date().toISOString().slice(0, 10),

@@ -1,11 +1,13 @@
 /**
- * The JavaScript the built game ships: every script of the built page, compressed as a server
- * would with gzip at level 9. Service-worker scripts are counted apart: the page does not run
- * them and the first scene never waits for them; so is the test handle's chunk, which a page
- * fetches only with `?test` in its address.
+ * The JavaScript a player fetches, compressed as a server would with gzip at level 9: the page's
+ * entry script (from the built index.html) and everything it loads without being asked (its
+ * static imports, and the render worker and the audio worklet it starts by URL), followed from
+ * script to script. Chunks loaded only by a dynamic `import()` (the test handle, behind `?test`;
+ * the page's own drawing, where no render worker can draw) are listed apart, as is the service
+ * worker, which the page does not run and the first scene never waits for.
  */
-import { readdirSync, readFileSync, statSync } from "node:fs";
-import { join, relative } from "node:path";
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, join, normalize, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 
 export interface ScriptSize {
@@ -15,27 +17,18 @@ export interface ScriptSize {
 }
 
 export interface ScriptSizes {
-  /** The page's own scripts (entry, chunks, worklets), gzip -9, in bytes. */
+  /** The scripts a player fetches, gzip -9, in bytes. */
   readonly gzipped: number;
   readonly raw: number;
   readonly scripts: readonly ScriptSize[];
-  /** The service worker and its runtime, if the build has one. */
+  /** Chunks loaded only when asked for, by a dynamic import. */
+  readonly onDemand: readonly ScriptSize[];
+  /** The service worker, if the build has one. */
   readonly serviceWorker: readonly ScriptSize[];
-  /** The test handle's chunk and its worklet, loaded only under test. */
-  readonly testHandle: readonly ScriptSize[];
 }
 
-/** Names a service worker build step writes next to the page. */
-const SERVICE_WORKER = /^(sw|service-worker|workbox-[\w-]+)\.js$/;
-/** The names the build gives the test handle's chunk and the worklet only it loads. */
-const TEST_HANDLE = /^app\/(test-handle|output-recorder\.worklet)-[\w-]+\.js$/;
-
-function walk(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? walk(path) : [path];
-  });
-}
+/** The service worker the build writes next to the page. */
+const SERVICE_WORKER = "sw.js";
 
 function measure(root: string, path: string): ScriptSize {
   const bytes = readFileSync(path);
@@ -46,22 +39,54 @@ function measure(root: string, path: string): ScriptSize {
   };
 }
 
-/** Sizes the scripts of the build in `dist`. */
+/** What one script loads: at once (static imports, scripts started by URL), or on demand. */
+export function references(code: string): { now: string[]; later: string[] } {
+  const now: string[] = [];
+  const later: string[] = [];
+  const quoted = String.raw`["'\x60]([^"'\x60]+\.js)["'\x60]`;
+  for (const m of code.matchAll(new RegExp(String.raw`\bimport\s*\(\s*${quoted}`, "g")))
+    later.push(m[1] as string);
+  for (const m of code.matchAll(
+    new RegExp(String.raw`(?:\bfrom\s*|\bimport\s*|new URL\(\s*)${quoted}`, "g"),
+  ))
+    now.push(m[1] as string);
+  return { now, later: later.filter((l) => !now.includes(l)) };
+}
+
+/** Sizes the scripts of the build in `dist`, as a player's page fetches them. */
 export function measureScripts(dist: string): ScriptSizes {
-  const all = walk(dist)
-    .filter((p) => /\.m?js$/.test(p))
-    .map((p) => measure(dist, p));
-  const isWorker = (s: ScriptSize) => !s.file.includes("/") && SERVICE_WORKER.test(s.file);
-  const isHandle = (s: ScriptSize) => TEST_HANDLE.test(s.file);
-  const scripts = all
-    .filter((s) => !isWorker(s) && !isHandle(s))
+  const html = readFileSync(join(dist, "index.html"), "utf8");
+  const entries = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) =>
+    normalize(join(dist, m[1] as string)),
+  );
+  if (entries.length === 0)
+    throw new Error(`no script in ${dist}/index.html: build the game first`);
+  // What the entry loads by itself; then what only a chunk loaded on demand brings in.
+  const reach = (from: readonly string[], known: ReadonlySet<string>) => {
+    const found = new Set<string>();
+    const asked = new Set<string>();
+    const queue = [...from];
+    while (queue.length > 0) {
+      const path = queue.pop() as string;
+      if (found.has(path) || known.has(path) || !existsSync(path)) continue;
+      found.add(path);
+      const { now, later } = references(readFileSync(path, "utf8"));
+      for (const r of now) queue.push(normalize(join(dirname(path), r)));
+      for (const r of later) asked.add(normalize(join(dirname(path), r)));
+    }
+    return { found, asked };
+  };
+  const player = reach(entries, new Set());
+  const onDemand = reach([...player.asked], player.found);
+  const scripts = [...player.found]
+    .map((p) => measure(dist, p))
     .sort((a, b) => b.gzipped - a.gzipped);
-  if (scripts.length === 0) throw new Error(`no scripts in ${dist}: build the game first`);
+  const sw = join(dist, SERVICE_WORKER);
   return {
     gzipped: scripts.reduce((n, s) => n + s.gzipped, 0),
     raw: scripts.reduce((n, s) => n + s.bytes, 0),
     scripts,
-    serviceWorker: all.filter(isWorker),
-    testHandle: all.filter(isHandle),
+    onDemand: [...onDemand.found].map((p) => measure(dist, p)),
+    serviceWorker: existsSync(sw) ? [measure(dist, sw)] : [],
   };
 }

@@ -90,7 +90,7 @@ async function workerTarget(cdp: CDPSession) {
 }
 
 async function measureGame(s: BrowserSession): Promise<Omit<StormResult, "reference">> {
-  const d = DEVICES["low-end"];
+  const d = DEVICES.phone;
   const g: GamePage = await openGame(s.browser, s.server.url, {
     viewport: d.viewport,
     deviceScaleFactor: d.deviceScaleFactor,
@@ -165,7 +165,7 @@ async function measureGame(s: BrowserSession): Promise<Omit<StormResult, "refere
 }
 
 async function measureReference(s: BrowserSession): Promise<number> {
-  const d = DEVICES["low-end"];
+  const d = DEVICES.phone;
   const context = await s.browser.newContext({
     viewport: d.viewport,
     deviceScaleFactor: d.deviceScaleFactor,

@@ -5,7 +5,7 @@
 import { type Spread, spread } from "./stats";
 
 export type Unit =
-  "B" | "KB" | "MB" | "ms" | "µs" | "B/frame" | "requests" | "ms/s" | "frames/s" | "MB/s";
+  "B" | "KB" | "MB" | "ms" | "µs" | "B/frame" | "requests" | "ms/s" | "frames/s" | "MB/s" | "%";
 
 /** One statistic of a figure (a median, a 99th percentile...) over the runs. */
 export interface Stat {
@@ -49,6 +49,7 @@ const SCALE: Record<Unit, number> = {
   "ms/s": 1,
   "frames/s": 1,
   "MB/s": 1024 * 1024,
+  "%": 1,
 };
 
 /** A value in `unit` (given in bytes for the byte units), without the unit. */
