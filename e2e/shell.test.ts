@@ -285,6 +285,62 @@ describe("full screen and the screen kept on", () => {
   );
 });
 
+describe("how a pointer ends", () => {
+  it.each([
+    ["a finger that lifts", "touchEnd"],
+    ["a finger the browser cancels", "touchCancel"],
+  ] as const)("lets a bar go after %s, and the next touch presses it again", async (_, end) => {
+    const g = await openGame(env.browser, env.url);
+    await step(g, 1);
+    const mi = await centreOf(g, "MI");
+    await touch(g, "touchStart", [{ id: 1, ...mi }]);
+    await step(g, 8);
+    expect(await scaleOf(g, "MI")).toBeCloseTo(1.05, 6);
+    await touch(g, end, []);
+    await step(g, 30);
+    expect(await scaleOf(g, "MI")).toBeCloseTo(1, 2);
+    await clearLog(g);
+    await tapAt(g, mi);
+    expect((await log(g)).flatMap((e) => (e.kind === "sound" ? [e.file] : []))).toEqual([
+      "03_sonoreta_E_MI.wav",
+    ]);
+    expect(g.messages).toEqual([]);
+    await g.context.close();
+  });
+
+  it("lets a bar go when the mouse resting on it leaves the window", async () => {
+    const g = await openGame(env.browser, env.url, { touch: false });
+    await step(g, 1);
+    const mi = await centreOf(g, "MI");
+    await mouseTo(g, mi.x, mi.y);
+    await step(g, 8);
+    expect(await scaleOf(g, "MI")).toBeCloseTo(1.05, 6);
+    await g.page.mouse.move(-10, -10);
+    await step(g, 30);
+    expect(await scaleOf(g, "MI")).toBeCloseTo(1, 2);
+    await g.context.close();
+  });
+
+  it("makes no click of a tap: the finger's pointer events reach the game, no click follows", async () => {
+    const g = await openGame(env.browser, env.url);
+    await step(g, 1);
+    await quietly(
+      g,
+      `(() => {
+        window.__seen = [];
+        const canvas = document.querySelector("canvas");
+        for (const type of ["pointerdown", "pointerup", "click", "mousedown"])
+          canvas.addEventListener(type, (e) => window.__seen.push(e.type));
+        return true;
+      })()`,
+    );
+    await tapAt(g, await centreOf(g, "MI"));
+    await step(g, 2);
+    expect(await quietly<string[]>(g, "window.__seen")).toEqual(["pointerdown", "pointerup"]);
+    await g.context.close();
+  });
+});
+
 describe("focus and the page in the background", () => {
   const losses = {
     "a blur of the window": 'window.dispatchEvent(new Event("blur")); true',

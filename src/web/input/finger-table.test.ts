@@ -33,6 +33,19 @@ describe("the finger table", () => {
     expect(frame(t)).toEqual([]);
   });
 
+  it("says whether an end ended a finger: the second end of one finger, or an unknown one, does not", () => {
+    const t = new FingerTable();
+    t.down(7, 110, 100);
+    expect(t.up(7)).toBe(true); // pointerup
+    expect(t.up(7)).toBe(false); // the lostpointercapture that follows it
+    expect(frame(t)).toEqual(["0@50,50"]);
+    t.down(8, 110, 100);
+    frame(t);
+    expect(t.up(8)).toBe(true);
+    expect(t.up(8)).toBe(false);
+    expect(t.up(99)).toBe(false);
+  });
+
   it("keeps a lifted finger's identifier until a frame has seen it go", () => {
     const t = new FingerTable();
     t.down(1, 110, 100);

@@ -66,12 +66,16 @@ export class FingerTable {
     f.clientY = clientY;
   }
 
-  /** A finger lifts (or is cancelled): at once if a frame has seen it, else after one has. */
-  up(pointerId: number): void {
+  /**
+   * A finger lifts (or is cancelled): at once if a frame has seen it, else after one has.
+   * Whether it was a finger down (a second end of the same finger changes nothing).
+   */
+  up(pointerId: number): boolean {
     const f = this.live(pointerId);
-    if (!f) return;
+    if (!f) return false;
     if (f.seen) this.drop(f);
     else f.ended = true;
+    return true;
   }
 
   /** The mouse pointer rests at a client point over the view. */

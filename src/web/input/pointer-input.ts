@@ -38,7 +38,10 @@ export class PointerInput implements InputGate {
     c.addEventListener("pointerup", (e) => this.onEnd(e, true));
     c.addEventListener("pointercancel", (e) => this.onEnd(e, false));
     c.addEventListener("lostpointercapture", (e) => this.onEnd(e, false));
-    c.addEventListener("pointerleave", (e) => {
+    // The canvas holds no element, so a pointer out of it has left it. Browsers dispatch
+    // pointerout whether or not anyone listens, but pointerleave only to a listener: one more
+    // event for every lifted finger.
+    c.addEventListener("pointerout", (e) => {
       if (e.pointerType !== "mouse") return;
       this.table.mouseGone();
       this.changed();
@@ -57,7 +60,17 @@ export class PointerInput implements InputGate {
       },
       { passive: false },
     );
-    c.addEventListener("touchend", (e) => this.gesture(e), { passive: true });
+    // A finger lifted from the canvas is no click: cancelling its touchend spares the page the
+    // tap gesture, the click and the mouse events the browser would make of it, each hit-tested
+    // and dispatched on the main thread (pointerup has already ended the finger).
+    c.addEventListener(
+      "touchend",
+      (e) => {
+        if (e.cancelable) e.preventDefault();
+        this.gesture(e);
+      },
+      { passive: false },
+    );
   }
 
   /** Calls `listener` when a pointer has landed and is counted (once per pointerdown). */
@@ -125,8 +138,8 @@ export class PointerInput implements InputGate {
   private onEnd(e: PointerEvent, isUp: boolean): void {
     if (isUp) this.gesture(e);
     if (e.pointerType === "mouse") return;
-    this.table.up(e.pointerId);
-    this.changed();
+    // A captured finger's pointerup is followed by lostpointercapture: only the first ends it.
+    if (this.table.up(e.pointerId)) this.changed();
   }
 
   private changed(): void {
