@@ -103,25 +103,35 @@ describe("the live loop", () => {
   it("follows a 300 ms stall of the page with one frame of 50 ms, not a burst of frames", async () => {
     const g = await openGame(env.browser, env.url);
     const re = await centreOf(g, "RE");
-    // In the page: wait for the frame the landing pulls, block the page for 300 ms, then watch
-    // every task for the first frame after the stall and 12 ms more (less than a display
-    // interval): the frames run there and the swell they gave.
+    // In the page: note, at the start of every display callback, the frames run so far and the
+    // swell; wait for the frame the landing pulls, block the page for 300 ms, and let it run
+    // 100 ms more. The frames that ran within 12 ms (less than a display interval) of the
+    // first one after the stall, and the swell they gave, tell a burst from a single frame.
     const watched = quietly<{ before: number; frames: number; swell: number }>(
       g,
       `(async () => {
         const h = window.sonoreta;
+        const scale = () => h.instances("RE")[0].scaleX;
+        const seen = [];
+        const raf = window.requestAnimationFrame.bind(window);
+        window.requestAnimationFrame = (callback) =>
+          raf((stamp) => {
+            const at = performance.now();
+            callback(stamp);
+            seen.push({ at, frame: h.frame(), scale: scale() });
+          });
         const channel = new MessageChannel();
         const task = () => new Promise((r) => { channel.port1.onmessage = r; channel.port2.postMessage(0); });
-        const scale = () => h.instances("RE")[0].scaleX;
         while (scale() === 1) await task();
         const before = scale();
         const frame = h.frame();
         const end = performance.now() + 300;
         while (performance.now() < end) {}
-        while (h.frame() === frame) await task();
-        const first = performance.now();
-        while (performance.now() < first + 12) await task();
-        return { before, frames: h.frame() - frame, swell: scale() - before };
+        await new Promise((r) => setTimeout(r, 100));
+        window.requestAnimationFrame = raf;
+        const first = seen.find((s) => s.at >= end && s.frame > frame);
+        const burst = seen.filter((s) => s.at >= end && s.at < first.at + 12).pop();
+        return { before, frames: burst.frame - frame, swell: burst.scale - before };
       })()`,
     );
     await touch(g, "touchStart", [{ id: 1, ...re }]);
