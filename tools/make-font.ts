@@ -10,7 +10,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { FONT_FILES, TEXT_FONT_FAMILY } from "../src/catalog/assets";
+import { FONT_FILES, TEXT_FONT_FAMILY } from "../src/catalog/typeface";
 import { PRINCIPAL } from "../src/xylophone/layout";
 
 const SOURCES: Readonly<Record<400 | 700, { file: string; style: string }>> = {

@@ -58,22 +58,6 @@ export const RESOURCES: readonly Resource[] = [
   audio("01_sonoreta_C_DO#.wav", []),
 ];
 
-/**
- * The typeface of the canvas texts: one family in two weights, each file holding only the
- * letters those texts use (made by tools/make-font.ts). It loads with the pictures.
- */
-export const TEXT_FONT_FAMILY = "Sonoreta Sans";
-
-export interface FontFile {
-  readonly file: string;
-  readonly weight: 400 | 700;
-}
-
-export const FONT_FILES: readonly FontFile[] = [
-  { file: "sonoreta-sans-regular.woff2", weight: 400 },
-  { file: "sonoreta-sans-bold.woff2", weight: 700 },
-];
-
 /** Delivered with the app and played by file name, though it stands in no resource list. */
 export const TOGGLE_CLICK_FILE = "BotonClaroOscuro.mp3";
 

@@ -1,5 +1,5 @@
 /** The font the game's texts are drawn and measured in. */
-import { TEXT_FONT_FAMILY } from "../../catalog/assets";
+import { TEXT_FONT_FAMILY } from "../../catalog/typeface";
 
 /**
  * The game's own face, which loads behind the loading screen; the others stand in only if it

@@ -4,14 +4,9 @@
  * they decode. Marks the moments the benchmarks read ("sonoreta-naturals-ready",
  * "sonoreta-assets-ready").
  */
-import {
-  assetUrl,
-  FONT_FILES,
-  IMAGES,
-  TEXT_FONT_FAMILY,
-  TOGGLE_CLICK_FILE,
-} from "../../catalog/assets";
+import { assetUrl, IMAGES, TOGGLE_CLICK_FILE } from "../../catalog/assets";
 import { NOTES } from "../../catalog/notes";
+import { FONT_FILES, TEXT_FONT_FAMILY } from "../../catalog/typeface";
 import type { LoadingScreenSettings } from "../../engine/data";
 import { loadingDone } from "../../engine/loading-screen";
 import type { Ms } from "../../engine/units";
