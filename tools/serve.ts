@@ -13,13 +13,13 @@
  * A text file with a compressed copy beside it (`.br`, `.gz`, written by the build) is sent
  * compressed to a browser that accepts it.
  */
-import { constants } from "node:fs";
-import { type FileHandle, open, realpath } from "node:fs/promises";
+import type { FileHandle } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { extname, relative, resolve, sep } from "node:path";
 import { type Duplex, pipeline } from "node:stream";
 import { CONTENT_SECURITY_POLICY_HEADER } from "./content-security-policy.ts";
-import { acceptedEncodings, type Encoding, SUFFIX, TEXT_FILES } from "./serve-encoding.ts";
+import { TEXT_FILES } from "./serve-encoding.ts";
+import { compressedCopy, inside, type Opened, openFile } from "./serve-files.ts";
 import { byteRange } from "./serve-range.ts";
 
 const TYPES: Record<string, string> = {
@@ -41,9 +41,6 @@ const TYPES: Record<string, string> = {
   ".woff2": "font/woff2",
   ".txt": "text/plain; charset=utf-8",
 };
-
-/** Opened read-only, and never through a link in the last step of the path. */
-const READ = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0);
 
 /** Sent with every response, errors included: no sniffing, no referrer, no framing. */
 const SECURITY_HEADERS = {
@@ -128,53 +125,6 @@ export function staticFiles(folder: string, options: ServeOptions = {}): StaticH
 }
 
 const NOT_FOUND = new Set(["ENOENT", "ENOTDIR", "ENAMETOOLONG", "EISDIR", "ELOOP"]);
-
-/**
- * The real path of `file`, or null when it resolves outside the real `root` (through a link
- * anywhere along it); throws as `realpath` does for a file that is not there.
- */
-async function inside(root: string, file: string): Promise<string | null> {
-  const [realRoot, real] = await Promise.all([realpath(root), realpath(file)]);
-  return real === realRoot || real.startsWith(realRoot + sep) ? real : null;
-}
-
-/** A file opened and described, ready to send. */
-interface Opened {
-  handle: FileHandle;
-  size: number;
-  mtimeMs: number;
-}
-
-/** Opens a regular file (not through a final link); null for anything else. */
-async function openFile(path: string): Promise<Opened | null> {
-  const handle = await open(path, READ);
-  try {
-    const stat = await handle.stat();
-    if (stat.isFile()) return { handle, size: stat.size, mtimeMs: stat.mtimeMs };
-  } catch {
-    // described below as no file
-  }
-  await handle.close().catch(() => {});
-  return null;
-}
-
-/**
- * The compressed copy of `file` the request takes best, or null. A copy older than its file
- * (a build halfway through rewriting the folder) is passed over.
- */
-async function compressedCopy(
-  req: IncomingMessage,
-  file: string,
-  original: Opened,
-): Promise<{ encoding: Encoding; copy: Opened } | null> {
-  for (const encoding of acceptedEncodings(req.headers["accept-encoding"])) {
-    const copy = await openFile(file + SUFFIX[encoding]).catch(() => null);
-    if (!copy) continue;
-    if (copy.mtimeMs >= original.mtimeMs) return { encoding, copy };
-    await copy.handle.close().catch(() => {});
-  }
-  return null;
-}
 
 async function answer(
   root: string,
