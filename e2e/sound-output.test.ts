@@ -141,10 +141,23 @@ describe("what the player hears", () => {
     },
   );
 
-  it("lets a ten-bar chord fall from its strike: 90-110 ms at least 3 dB under the first 10 ms, never over -1 dBFS", async () => {
-    const g = await sounding();
+  it("starts a ten-bar chord's sources at one time and lets it fall from its strike: 90-110 ms at least 3 dB under the first 10 ms, never over -1 dBFS", async () => {
+    // Notes each source's start time on the context's clock.
+    const init = `(() => {
+      const starts = (window.__starts = []);
+      const start = AudioBufferSourceNode.prototype.start;
+      AudioBufferSourceNode.prototype.start = function (when, ...rest) {
+        starts.push(when ?? 0);
+        return start.call(this, when, ...rest);
+      };
+    })()`;
+    const g = await sounding({ init });
     await chord(g);
     await sleep(400);
+    const starts = await quietly<number[]>(g, "window.__starts");
+    expect(starts).toHaveLength(11);
+    expect(new Set(starts.slice(1)).size).toBe(1);
+    expect(starts[1]).toBeGreaterThan(0);
     const { rate, x } = await fromOnset(g);
     const ms = (t: number) => Math.round((t * rate) / 1000);
     const fall = rmsDb(x, 0, ms(10)) - rmsDb(x, ms(90), ms(110));
