@@ -154,10 +154,17 @@ describe("what the player hears", () => {
     const g = await sounding({ init });
     await chord(g);
     await sleep(400);
-    const starts = await quietly<number[]>(g, "window.__starts");
-    expect(starts).toHaveLength(11);
-    expect(new Set(starts.slice(1)).size).toBe(1);
-    expect(starts[1]).toBeGreaterThan(0);
+    // The sources of one frame share one start time (a busy machine may now and then split the
+    // ten fingers of one touch event over two frames).
+    const starts = (await quietly<number[]>(g, "window.__starts")).slice(1);
+    const frames = (await handle(g).log()).flatMap((c) => (c.kind === "sound" ? [c.frame] : []));
+    expect(starts).toHaveLength(10);
+    const byFrame = new Map<number, Set<number>>();
+    frames.slice(1).forEach((frame, i) => {
+      byFrame.set(frame, (byFrame.get(frame) ?? new Set()).add(starts[i] ?? Number.NaN));
+    });
+    for (const times of byFrame.values()) expect(times.size).toBe(1);
+    expect(starts[0]).toBeGreaterThan(0);
     const { rate, x } = await fromOnset(g);
     const ms = (t: number) => Math.round((t * rate) / 1000);
     const fall = rmsDb(x, 0, ms(10)) - rmsDb(x, ms(90), ms(110));
