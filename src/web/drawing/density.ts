@@ -2,9 +2,10 @@
  * How dense the canvas is drawn: its backing-store pixels per CSS pixel. At most the device's
  * own ratio and never past DENSITY_CAP, where a higher density cannot be seen; lowered a step
  * at a time while painting falls behind the game (a slow phone whose painter cannot keep up
- * with the display), and raised again once painting keeps up with room to spare. Pure: the
- * surfaces hand in how long each frame took to paint. Painting costs about the pixels it
- * covers, so a step that multiplies the density by k multiplies the cost by about k².
+ * with the frames), and raised again once it has kept up for a while. Falling behind is seen
+ * where it shows: a frame replaced by the next before it could be handed to the painter.
+ * Painting costs about the pixels it covers, so a step that multiplies the density by k
+ * multiplies the cost by about k². Pure: the surfaces hand in each frame and the time.
  */
 import type { Placement } from "../screen/design-area";
 import type { Geometry } from "./drawables";
@@ -20,23 +21,28 @@ export const DENSITY_CAP = 2;
 export const DENSITY_FLOOR = 1;
 /** Each step down multiplies the density by this, 0.84 (the cost by about its square): four steps halve it. */
 const STEP = Math.SQRT1_2 ** 0.5;
-/** The time a frame may take to paint and keep up: most of a 60 Hz display interval. */
-const BUDGET_MS = 13;
-/** After a change, frames and time before the next may come, so one step's effect is seen. */
+/** Share of frames replaced unpainted, in the running average, that counts as falling behind. */
+const BEHIND = 0.15;
+/** Weight of the newest frame in the running share. */
+const SMOOTHING = 0.1;
+/** After a change, frames and time before a step down, so one step's effect is seen first. */
 const SETTLE_FRAMES = 12;
 const SETTLE_DOWN_MS = 400;
-const SETTLE_UP_MS = 2500;
-/** A step up is taken when the frame would cost at most this share of the budget after it. */
-const HEADROOM = 0.65;
-/** Weight of the newest frame in the running cost. */
-const SMOOTHING = 0.2;
+/** Time without a frame lost before a step up; doubled after a step up that fell behind again. */
+const FIRST_UP_MS = 2500;
+const LONGEST_UP_MS = 30_000;
+/** A step up that holds this long was right: the next waits no longer than the first. */
+const HELD_MS = 10_000;
 
 export class DensityRule {
   /** Steps down from the full density. */
   private steps = 0;
-  private cost = 0;
+  private lost = 0;
   private frames = 0;
-  private since = Number.NEGATIVE_INFINITY;
+  private changedAt = Number.NEGATIVE_INFINITY;
+  private lostAt = Number.NEGATIVE_INFINITY;
+  private upAt = Number.NEGATIVE_INFINITY;
+  private upWait = FIRST_UP_MS;
 
   /** The share of the full density drawn now. */
   get factor(): number {
@@ -44,29 +50,45 @@ export class DensityRule {
   }
 
   /**
-   * A frame took `ms` to paint, at `now`; returns whether the density changes. `full` is the
-   * full density, so that a step is never taken below the floor.
+   * A frame was asked for at `now`: `lost` when it replaced one that was never painted.
+   * `full` is the full density, so that no step is taken below the floor. Returns whether
+   * the density changes.
    */
-  painted(ms: number, now: number, full: number): boolean {
-    if (!(ms >= 0) || !Number.isFinite(ms)) return false;
-    this.cost = this.frames === 0 ? ms : this.cost + (ms - this.cost) * SMOOTHING;
+  frame(lost: boolean, now: number, full: number): boolean {
+    this.lost += ((lost ? 1 : 0) - this.lost) * SMOOTHING;
     this.frames++;
-    if (this.frames < SETTLE_FRAMES) return false;
-    const waited = now - this.since;
-    if (this.cost > BUDGET_MS && waited >= SETTLE_DOWN_MS) {
+    if (lost) this.lostAt = now;
+    if (now - this.upAt >= HELD_MS) this.upWait = FIRST_UP_MS;
+    if (
+      this.lost > BEHIND &&
+      this.frames >= SETTLE_FRAMES &&
+      now - this.changedAt >= SETTLE_DOWN_MS
+    ) {
       if (full * STEP ** (this.steps + 1) < Math.min(full, DENSITY_FLOOR) - 1e-9) return false;
-      return this.change(1, now);
+      // A step up that is undone soon was taken too early: the next waits longer.
+      if (now - this.upAt < HELD_MS) this.upWait = Math.min(LONGEST_UP_MS, this.upWait * 2);
+      this.steps++;
+      return this.changed(now);
     }
-    if (this.steps > 0 && waited >= SETTLE_UP_MS && this.cost / STEP ** 2 < HEADROOM * BUDGET_MS) {
-      return this.change(-1, now);
+    if (this.steps > 0 && now - this.lostAt >= this.upWait && now - this.changedAt >= this.upWait) {
+      this.steps--;
+      this.upAt = now;
+      return this.changed(now);
     }
     return false;
   }
 
-  private change(by: number, now: number): boolean {
-    this.steps += by;
+  /** Back to the full density, at `now` (the game rested: painting has all the time it needs). */
+  reset(now: number): void {
+    if (this.steps === 0) return;
+    this.steps = 0;
+    this.changed(now);
+  }
+
+  private changed(now: number): boolean {
     this.frames = 0;
-    this.since = now;
+    this.lost = 0;
+    this.changedAt = now;
     return true;
   }
 }

@@ -75,6 +75,8 @@ export interface DrawList extends ListArrays, ListFlags {
 export const packRgb = (c: Rgb): number => (c.r << 16) | (c.g << 8) | c.b;
 
 const NONE: readonly ObjectData[] = Object.freeze([]);
+/** Sets of arrays kept to be filled again. */
+const MAX_SPARES = 3;
 
 /** A typed array of at least `n` numbers: `a` if it is long enough, else a longer one. */
 function atLeast(a: Numbers | undefined, n: number): Numbers {
@@ -89,8 +91,8 @@ export class DrawListWriter {
   private readonly objectIds = new Map<ObjectData, number>();
   private nextScene = 1;
   private nextInstance = 1;
-  /** Arrays handed back, to be filled again. */
-  private spare: ListArrays | null = null;
+  /** Arrays handed back, to be filled again (as many as there are lists out at once). */
+  private readonly spares: ListArrays[] = [];
   private readonly layers: number[] = [];
   private readonly texts: string[] = [];
 
@@ -119,8 +121,7 @@ export class DrawListWriter {
       count += layer.instances.length;
       for (const inst of layer.instances) points += inst.emitter?.count ?? 0;
     }
-    const spare = this.spare;
-    this.spare = null;
+    const spare = this.spares.pop();
     const rows = atLeast(spare?.rows, count * ROW);
     const pointX = atLeast(spare?.pointX, points);
     const pointY = atLeast(spare?.pointY, points);
@@ -192,7 +193,7 @@ export class DrawListWriter {
   /** Takes a painted list's arrays back, to fill them again (those handed over elsewhere are lost). */
   recycle(arrays: ListArrays): void {
     if (arrays.rows.length === 0 || arrays.pointX.length === 0) return;
-    this.spare = arrays;
+    if (this.spares.length < MAX_SPARES) this.spares.push(arrays);
   }
 }
 

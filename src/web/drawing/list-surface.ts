@@ -43,8 +43,18 @@ export interface SurfaceAssets {
   readonly fonts: readonly FontBytes[];
 }
 
+/**
+ * With no frame asked for this long (the game rests), a lowered density goes back to full and
+ * the picture is painted once more: a still picture is cheap, and should be sharp.
+ */
+const REST_MS = 1000;
+
 export abstract class ListSurface {
   protected frames = 0;
+  /** The scene of the last frame asked for. */
+  protected scene: Scene | null = null;
+  private lastAsked = 0;
+  private restTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly writer = new DrawListWriter();
   private readonly density = new DensityRule();
   private whole = true;
@@ -74,6 +84,8 @@ export abstract class ListSurface {
     return this.frames;
   }
 
+  abstract draw(scene: Scene, hidden?: boolean): void;
+
   /** The list of `scene` now; after it, lists hold only what changed until `invalidate`. */
   protected write(scene: Scene, unseen: boolean): DrawList {
     const list = this.writer.write(scene, this.currentGeometry(), {
@@ -85,14 +97,29 @@ export abstract class ListSurface {
     return list;
   }
 
-  /**
-   * A list was painted, taking `ms`: its arrays come back to be filled again, and the time
-   * tells the density (a whole repaint, which costs more, is no measure of keeping up).
-   */
-  protected painted(list: DrawList, arrays: ListArrays | null, ms: number, painted: boolean) {
+  /** A painted list's arrays come back, to be filled again. */
+  protected recycle(arrays: ListArrays | null): void {
     if (arrays) this.writer.recycle(arrays);
-    if (!painted || list.whole || list.geometry !== this.geometry) return;
-    this.density.painted(ms, performance.now(), fullDensity(this.view));
+  }
+
+  /** A frame was asked for: `lost` when it replaced one never painted (painting fell behind). */
+  protected asked(lost: boolean): void {
+    const now = performance.now();
+    this.lastAsked = now;
+    this.density.frame(lost, now, fullDensity(this.view));
+    if (this.density.factor < 1 && this.restTimer === null) this.awaitRest(REST_MS);
+  }
+
+  private awaitRest(ms: number): void {
+    this.restTimer = setTimeout(() => {
+      this.restTimer = null;
+      const quiet = performance.now() - this.lastAsked;
+      if (quiet < REST_MS) this.awaitRest(REST_MS - quiet);
+      else if (this.scene && document.visibilityState !== "hidden") {
+        this.density.reset(performance.now());
+        this.draw(this.scene);
+      }
+    }, ms);
   }
 
   /** The geometry of the view at the density of the moment, the same object while neither changes. */

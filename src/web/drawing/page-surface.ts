@@ -22,12 +22,13 @@ export class PageSurface extends ListSurface implements DrawingSurface {
     this.painter = new Painter(canvas, assets.images, assets.resources);
   }
 
+  /** Paints at once: the page never falls behind its own frames, though they may come slower. */
   draw(scene: Scene, hidden = false): void {
-    const started = performance.now();
+    this.scene = scene;
     const list = this.write(scene, hidden);
-    const painted = this.painter.paint(list);
-    if (painted) this.frames++;
-    this.painted(list, list, performance.now() - started, painted);
+    if (this.painter.paint(list)) this.frames++;
+    this.recycle(list);
+    this.asked(false);
   }
 
   settled(): Promise<DrawStats> {

@@ -29,15 +29,14 @@ export type FromWorker =
   /** Sent once at start: whether the worker can draw the game, and if not, what it lacks. */
   | { readonly type: "capable"; readonly missing: string }
   /**
-   * A frame was handled: whether it painted, the burst points it drew and left out, how long
-   * it took from its start to the canvas handed on (ms), and its list's arrays handed back.
+   * A frame was handled: whether it painted, the burst points it drew and left out, and its
+   * list's arrays handed back.
    */
   | {
       readonly type: "drawn";
       readonly painted: boolean;
       readonly points: number;
       readonly hidden: number;
-      readonly ms: number;
       readonly buffers: readonly ArrayBuffer[];
     }
   | {

@@ -53,25 +53,16 @@ async function addFonts(fonts: readonly FontBytes[]): Promise<void> {
 
 /**
  * An answer sent in a task after this one: the canvas is rasterised as the task that drew on
- * it ends, and the page hears that a frame is done only once it is. A frame's answer says how
- * long it took from its start to then (`since`), its rasterising included.
+ * it ends, and the page hears that a frame is done only once it is.
  */
-interface Later {
-  answer: FromWorker;
-  transfer: Transferable[];
-  since: number;
-}
 const later = new MessageChannel();
-const answers: Later[] = [];
+const answers: { answer: FromWorker; transfer: Transferable[] }[] = [];
 later.port1.onmessage = () => {
   const a = answers.shift();
-  if (!a) return;
-  const answer =
-    a.answer.type === "drawn" ? { ...a.answer, ms: performance.now() - a.since } : a.answer;
-  post(answer, a.transfer);
+  if (a) post(a.answer, a.transfer);
 };
-function answerLater(answer: FromWorker, transfer: Transferable[] = [], since = 0): void {
-  answers.push({ answer, transfer, since });
+function answerLater(answer: FromWorker, transfer: Transferable[] = []): void {
+  answers.push({ answer, transfer });
   later.port2.postMessage(null);
 }
 
@@ -89,7 +80,6 @@ async function handle(m: ToWorker): Promise<void> {
       return;
     }
     case "frame": {
-      const since = performance.now();
       let painted = false;
       try {
         painted = painter?.paint(m.list) ?? false;
@@ -97,7 +87,7 @@ async function handle(m: ToWorker): Promise<void> {
         // The list's arrays go back to the page, which fills them again.
         const buffers = transferablesOf(m.list);
         const { points, hidden } = painter?.points ?? { points: 0, hidden: 0 };
-        answerLater({ type: "drawn", painted, points, hidden, ms: 0, buffers }, buffers, since);
+        answerLater({ type: "drawn", painted, points, hidden, buffers }, buffers);
       }
       return;
     }

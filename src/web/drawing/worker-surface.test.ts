@@ -20,9 +20,9 @@ class FakeWorker {
   answer(m: FromWorker) {
     this.onmessage?.({ data: m } as MessageEvent<FromWorker>);
   }
-  /** Answers the frame in flight, handing its arrays back. */
-  drawn() {
-    const frame = this.frames().at(-1);
+  /** Answers a frame posted (the last by default), handing its arrays back. */
+  drawn(which = -1) {
+    const frame = this.frames().at(which);
     const buffers = frame
       ? [
           frame.list.rows.buffer,
@@ -31,7 +31,7 @@ class FakeWorker {
           frame.list.pointLife.buffer,
         ]
       : [];
-    this.answer({ type: "drawn", painted: true, points: 0, hidden: 0, ms: 1, buffers });
+    this.answer({ type: "drawn", painted: true, points: 0, hidden: 0, buffers });
   }
   frames() {
     return this.posted.filter((m) => m.type === "frame");
@@ -68,12 +68,14 @@ afterEach(() => {
 });
 
 describe("the render worker's surface", () => {
-  it("writes the frames asked for while one is painted as one list, when the worker is done", () => {
+  it("writes the frames asked for while two are painted as one list, when the worker is done", () => {
     const { worker, surface, rig } = open();
     surface.draw(rig.game.scene);
-    expect(worker.frames()).toHaveLength(1);
+    rig.frame();
+    surface.draw(rig.game.scene);
+    expect(worker.frames()).toHaveLength(2);
     expect(worker.frames()[0]?.list.whole).toBe(true);
-    // Three frames while the first is painted: none is written yet.
+    // Three frames while those two are painted: none is written yet.
     const la = rig.centre("LA");
     rig.down(1, la.x, la.y).frame();
     surface.draw(rig.game.scene);
@@ -82,16 +84,17 @@ describe("the render worker's surface", () => {
     surface.draw(rig.game.scene, true);
     rig.frame();
     surface.draw(rig.game.scene);
-    expect(worker.frames()).toHaveLength(1);
-    // Done: one list of the scene as it is now, with the whole repaint and the unseen points
-    // asked for on the way, written into the arrays the worker handed back.
-    const first = worker.frames()[0]?.list;
-    worker.drawn();
-    const next = worker.frames()[1]?.list;
     expect(worker.frames()).toHaveLength(2);
+    // The first done: one list of the scene as it is now, with the whole repaint and the
+    // unseen points asked for on the way, written into the arrays the worker handed back.
+    const first = worker.frames()[0]?.list;
+    worker.drawn(0);
+    expect(worker.frames()).toHaveLength(3);
+    const next = worker.frames()[2]?.list;
     expect(next?.whole).toBe(true);
     expect(next?.unseen).toBe(true);
     expect(next?.rows.buffer).toBe(first?.rows.buffer);
+    expect(next?.pointX.length).toBeGreaterThan(0);
     expect(surface.drawn).toBe(1);
   });
 

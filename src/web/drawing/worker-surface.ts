@@ -1,9 +1,9 @@
 /**
- * Paints in the render worker, which owns the canvas. Towards the worker at most one frame is
- * in flight, and a frame's list is written only once the worker can take it: a frame asked
- * for while the worker is still painting waits as a mark, and the list written when the
- * worker answers shows the scene as it is then (never a backlog, and no list written that
- * will not be painted). Frames drawn are counted from the worker's answers.
+ * Paints in the render worker, which owns the canvas. Towards the worker at most IN_FLIGHT
+ * frames are in flight, and a frame's list is written only once the worker can take it: a
+ * frame asked for while the worker has its hands full waits as a mark, and the list written
+ * when the worker answers shows the scene as it is then (never a backlog, and no list written
+ * that will not be painted). Frames drawn are counted from the worker's answers.
  *
  * A worker that fails (an error event) or stops answering (nothing heard for STALL_MS while
  * it owes an answer: ended from the page, closed from inside, or stuck) is ended and said to
@@ -24,6 +24,14 @@ import type { FromWorker, ToWorker } from "./render-protocol";
 
 /** How long a worker that owes an answer may stay silent before it counts as gone. */
 export const STALL_MS = 4000;
+/**
+ * Frames posted and not yet answered, at most. The worker's answer comes once its canvas has
+ * handed the frame on, which the browser paces by the display; with one frame in flight the
+ * round trip left the worker idle for most of a display interval, and frames painted fell to
+ * two thirds of the display's. With two, the next list waits in the worker's queue while the
+ * last is handed on: at most one frame of waiting, never a backlog.
+ */
+const IN_FLIGHT = 2;
 /** How often the silence is checked, while an answer is owed. */
 const CHECK_MS = 500;
 
@@ -42,11 +50,9 @@ export class WorkerSurface extends ListSurface implements DrawingSurface {
   readonly where = "worker";
   private points = 0;
   private hiddenPoints = 0;
-  /** The list posted, until the worker says it is done. */
-  private inFlight: DrawList | null = null;
+  /** The lists posted, oldest first, until the worker says each is done. */
+  private readonly inFlight: DrawList[] = [];
   private readonly outbox: Outgoing[] = [];
-  /** The scene of the last frame asked for. */
-  private scene: Scene | null = null;
   private nextId = 1;
   private readonly pongs = new Map<number, Waiter<DrawStats>>();
   private readonly reads = new Map<number, Waiter<CanvasPixels>>();
@@ -91,8 +97,10 @@ export class WorkerSurface extends ListSurface implements DrawingSurface {
     if (this.gone) return;
     this.scene = scene;
     const last = this.outbox[this.outbox.length - 1];
-    if (last?.type === "paint") last.unseen ||= hidden;
+    const lost = last?.type === "paint";
+    if (lost) last.unseen ||= hidden;
     else this.outbox.push({ type: "paint", unseen: hidden });
+    this.asked(lost);
     this.pump();
   }
 
@@ -119,10 +127,10 @@ export class WorkerSurface extends ListSurface implements DrawingSurface {
     while (this.outbox.length > 0) {
       const m = this.outbox[0] as Outgoing;
       if (m.type === "paint") {
-        if (this.inFlight || !this.scene) return;
+        if (this.inFlight.length >= IN_FLIGHT || !this.scene) return;
         this.outbox.shift();
         const list = this.write(this.scene, m.unseen);
-        this.inFlight = list;
+        this.inFlight.push(list);
         this.post({ type: "frame", list }, transferablesOf(list));
       } else {
         this.outbox.shift();
@@ -139,7 +147,7 @@ export class WorkerSurface extends ListSurface implements DrawingSurface {
   }
 
   private owes(): boolean {
-    return this.inFlight !== null || this.pongs.size > 0 || this.reads.size > 0;
+    return this.inFlight.length > 0 || this.pongs.size > 0 || this.reads.size > 0;
   }
 
   private receive(m: FromWorker, report: (message: string) => void): void {
@@ -147,14 +155,13 @@ export class WorkerSurface extends ListSurface implements DrawingSurface {
     this.lastHeard = performance.now();
     switch (m.type) {
       case "drawn": {
-        const list = this.inFlight;
-        this.inFlight = null;
+        const list = this.inFlight.shift();
         if (m.painted) {
           this.frames++;
           this.points = m.points;
           this.hiddenPoints = m.hidden;
         }
-        if (list) this.painted(list, arraysOf(m.buffers), m.ms, m.painted);
+        if (list) this.recycle(arraysOf(m.buffers));
         this.pump();
         break;
       }
@@ -214,7 +221,7 @@ export class WorkerSurface extends ListSurface implements DrawingSurface {
     this.worker.onerror = null;
     this.worker.terminate();
     this.outbox.length = 0;
-    this.inFlight = null;
+    this.inFlight.length = 0;
     this.onGone(why);
     for (const w of [...this.pongs.values(), ...this.reads.values()]) w.reject(new WorkerGone());
     this.pongs.clear();
