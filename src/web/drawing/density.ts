@@ -21,12 +21,14 @@ export const DENSITY_CAP = 2;
 export const DENSITY_FLOOR = 1;
 /** Each step down multiplies the density by this, 0.84 (the cost by about its square): four steps halve it. */
 const STEP = Math.SQRT1_2 ** 0.5;
-/** Share of frames replaced unpainted, in the running average, that counts as falling behind. */
-const BEHIND = 0.15;
-/** Weight of the newest frame in the running share. */
-const SMOOTHING = 0.1;
+/**
+ * Falling behind: at least BEHIND of the last WINDOW frames replaced unpainted (a resize or a
+ * stall loses one or two, which is no reason to lower anything).
+ */
+const WINDOW = 30;
+const BEHIND = 6;
 /** After a change, frames and time before a step down, so one step's effect is seen first. */
-const SETTLE_FRAMES = 12;
+const SETTLE_FRAMES = WINDOW;
 const SETTLE_DOWN_MS = 400;
 /** Time without a frame lost before a step up; doubled after a step up that fell behind again. */
 const FIRST_UP_MS = 2500;
@@ -37,7 +39,8 @@ const HELD_MS = 10_000;
 export class DensityRule {
   /** Steps down from the full density. */
   private steps = 0;
-  private lost = 0;
+  /** One bit a frame, the newest lowest: whether it was lost. */
+  private history = 0;
   private frames = 0;
   private changedAt = Number.NEGATIVE_INFINITY;
   private lostAt = Number.NEGATIVE_INFINITY;
@@ -55,12 +58,12 @@ export class DensityRule {
    * the density changes.
    */
   frame(lost: boolean, now: number, full: number): boolean {
-    this.lost += ((lost ? 1 : 0) - this.lost) * SMOOTHING;
+    this.history = ((this.history << 1) | (lost ? 1 : 0)) & ((1 << WINDOW) - 1);
     this.frames++;
     if (lost) this.lostAt = now;
     if (now - this.upAt >= HELD_MS) this.upWait = FIRST_UP_MS;
     if (
-      this.lost > BEHIND &&
+      bits(this.history) >= BEHIND &&
       this.frames >= SETTLE_FRAMES &&
       now - this.changedAt >= SETTLE_DOWN_MS
     ) {
@@ -87,10 +90,17 @@ export class DensityRule {
 
   private changed(now: number): boolean {
     this.frames = 0;
-    this.lost = 0;
+    this.history = 0;
     this.changedAt = now;
     return true;
   }
+}
+
+/** How many bits of `n` are set. */
+function bits(n: number): number {
+  let count = 0;
+  for (let m = n; m !== 0; m &= m - 1) count++;
+  return count;
 }
 
 /** What the geometry is worked out from: the view's size and placement, in CSS pixels. */

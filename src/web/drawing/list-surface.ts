@@ -106,7 +106,9 @@ export abstract class ListSurface {
   protected asked(lost: boolean): void {
     const now = performance.now();
     this.lastAsked = now;
-    this.density.frame(lost, now, fullDensity(this.view));
+    // A frame lost while the whole view is to be painted (after a resize) says nothing of
+    // keeping up.
+    this.density.frame(lost && !this.whole, now, fullDensity(this.view));
     if (this.density.factor < 1 && this.restTimer === null) this.awaitRest(REST_MS);
   }
 

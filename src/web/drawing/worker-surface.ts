@@ -32,6 +32,8 @@ export const STALL_MS = 4000;
  * last is handed on: at most one frame of waiting, never a backlog.
  */
 const IN_FLIGHT = 2;
+/** A frame still waiting this long after it was asked for has missed its display frame. */
+const LATE_MS = 8;
 /** How often the silence is checked, while an answer is owed. */
 const CHECK_MS = 500;
 
@@ -39,7 +41,9 @@ const CHECK_MS = 500;
 export class WorkerGone extends Error {}
 
 /** A message waiting to be posted; a frame ("paint") is written only when it is posted. */
-type Outgoing = { readonly type: "paint"; unseen: boolean } | Extract<ToWorker, { id: number }>;
+type Outgoing =
+  | { readonly type: "paint"; unseen: boolean; readonly at: number }
+  | Extract<ToWorker, { id: number }>;
 
 interface Waiter<T> {
   resolve(value: T): void;
@@ -97,9 +101,12 @@ export class WorkerSurface extends ListSurface implements DrawingSurface {
     if (this.gone) return;
     this.scene = scene;
     const last = this.outbox[this.outbox.length - 1];
-    const lost = last?.type === "paint";
-    if (lost) last.unseen ||= hidden;
-    else this.outbox.push({ type: "paint", unseen: hidden });
+    const now = performance.now();
+    // A frame that replaces one asked for a while ago (not one of the same task: frames stepped
+    // by hand come many at once) means the painter fell behind the display.
+    const lost = last?.type === "paint" && now - last.at > LATE_MS;
+    if (last?.type === "paint") last.unseen ||= hidden;
+    else this.outbox.push({ type: "paint", unseen: hidden, at: now });
     this.asked(lost);
     this.pump();
   }
