@@ -1,14 +1,15 @@
 /**
  * What a touch costs the page's main thread, from a Chromium trace: single taps through the
- * touch emulator (live.ts) on the xylophone's bars, the game as a player gets it (no test
- * handle) beside the reference page of low-end.ts, each in a browser of its own pinned to one
- * core at full speed. Per tap, the DOM events dispatched (pointer, touch, boundary, capture,
- * gesture and compatibility mouse events: each `EventDispatch` of the page's main thread); per
- * touch event the browser handed the page (a `TouchStart` or a `TouchEnd`), the main thread's
- * own time (thread time, not wall time) in handling input: every `OnHandleInputEvent` task,
- * which hit-tests, makes the DOM events and runs their listeners, the gesture events that
- * follow a touch included. The frame a landing pulls runs in a task of its own and is not
- * counted here (the whole-frame figures count it).
+ * touch emulator (live.ts) on the xylophone's bars, on the game as a player gets it (no test
+ * handle) and on the reference page of low-end.ts, both open in one browser pinned to one core
+ * at full speed and tapped in turn within one trace, so that both meet the same load of the
+ * machine. Per tap, the DOM events dispatched (pointer, touch, boundary, capture, gesture and
+ * compatibility mouse events: each `EventDispatch` of the page's main thread); per touch event
+ * the browser handed the page (a `TouchStart` or a `TouchEnd`), the main thread's own time
+ * (thread time, not wall time) in handling input: every `OnHandleInputEvent` task, which
+ * hit-tests, makes the DOM events and runs their listeners, the gesture events that follow a
+ * touch included. The frame a landing pulls runs in a task of its own and is not counted here
+ * (the whole-frame figures count it).
  */
 import type { Browser, Page } from "playwright-core";
 import { openGame, quietly, sleep, until } from "../tools/browser";
@@ -17,7 +18,7 @@ import { EmulatedFinger } from "./live";
 import { PHONE, REFERENCE, referenceBars } from "./low-end";
 import { type CpuPin, withPinnedBrowser } from "./quota";
 
-const TAPS = 60;
+const TAPS = 80;
 
 export interface InputCost {
   /** DOM events dispatched per tap, by type. */
@@ -40,15 +41,42 @@ interface TraceEvent {
   ts: number;
   dur?: number;
   tdur?: number;
-  args?: { name?: string; event?: string; data?: { type?: string } };
+  args?: {
+    name?: string;
+    event?: string;
+    data?: { type?: string; url?: string };
+  };
 }
 
-/** Reads a trace of `taps` taps: the main thread that dispatched the most DOM events. */
-export function inputCost(trace: { traceEvents: TraceEvent[] }, taps: number): InputCost {
+/**
+ * The renderers of the two pages: the game's is the one that ran scripts from `url`, the
+ * reference's the other one that dispatched DOM events (its script is inline).
+ */
+export function renderers(
+  trace: { traceEvents: TraceEvent[] },
+  url: string,
+): { game: number; reference: number } {
+  const events = trace.traceEvents;
+  const game = events.find((e) => e.args?.data?.url?.startsWith(url))?.pid;
+  const reference = events.find((e) => e.name === "EventDispatch" && e.pid !== game)?.pid;
+  if (game === undefined || reference === undefined)
+    throw new Error("the trace does not hold both pages' renderers");
+  return { game, reference };
+}
+
+/**
+ * Reads `taps` taps from a trace: on the main thread of renderer `pid` that dispatched the most
+ * DOM events.
+ */
+export function inputCost(
+  trace: { traceEvents: TraceEvent[] },
+  pid: number,
+  taps: number,
+): InputCost {
   const events = trace.traceEvents;
   const count = new Map<string, number>();
   for (const e of events) {
-    if (e.name === "EventDispatch") {
+    if (e.name === "EventDispatch" && e.pid === pid) {
       const key = `${e.pid}:${e.tid}`;
       count.set(key, (count.get(key) ?? 0) + 1);
     }
@@ -80,63 +108,74 @@ export function inputCost(trace: { traceEvents: TraceEvent[] }, taps: number): I
   return { eventsPerTap, perTouchEventUs: handling / touchEvents, taps };
 }
 
-/** Taps the bars' points on `page` while a trace records, after one tap that unlocks audio. */
-async function tracedTaps(
-  browser: Browser,
-  page: Page,
-  finger: EmulatedFinger,
-  bars: readonly { x: number; y: number }[],
-): Promise<InputCost> {
-  await finger.tap(bars[0] as { x: number; y: number }, 50);
-  await sleep(1000);
-  await browser.startTracing(page, {
-    categories: ["toplevel", "devtools.timeline", "input", "blink", "benchmark"],
-  });
-  for (let i = 0; i < TAPS; i++) {
-    await finger.tap(bars[(i * 3) % bars.length] as { x: number; y: number }, 40);
-    await sleep(110);
-  }
-  await sleep(500);
-  const trace = JSON.parse((await browser.stopTracing()).toString());
-  return inputCost(trace, TAPS);
+/** A page opened for tapping: its finger and the client points of the bars. */
+interface Tapped {
+  page: Page;
+  finger: EmulatedFinger;
+  bars: { x: number; y: number }[];
+  close(): Promise<void>;
 }
 
-async function gameCost(s: BrowserSession): Promise<InputCost> {
+async function openGamePage(s: BrowserSession): Promise<Tapped> {
   const g = await openGame(s.browser, s.server.url, {
     ...PHONE,
     query: "",
     quiet: true,
     waitReady: false,
   });
-  try {
-    const marked = (name: string) =>
-      quietly<boolean>(g, `performance.getEntriesByName(${JSON.stringify(name)}).length > 0`);
-    await until(() => marked("sonoreta-naturals-ready"), "the notes", 60_000);
-    await quietly(g, "navigator.serviceWorker.ready.then(() => true)");
-    // Without the test handle, the bars' client points come from the page's own layout.
-    const bars = referenceBars(await quietly<number>(g, "innerWidth"));
-    const finger = await EmulatedFinger.on(g.context, g.page);
-    return await tracedTaps(s.browser, g.page, finger, bars);
-  } finally {
-    await g.context.close();
-  }
+  const marked = (name: string) =>
+    quietly<boolean>(g, `performance.getEntriesByName(${JSON.stringify(name)}).length > 0`);
+  await until(() => marked("sonoreta-naturals-ready"), "the notes", 60_000);
+  await quietly(g, "navigator.serviceWorker.ready.then(() => true)");
+  // Without the test handle, the bars' client points come from the page's own layout.
+  const bars = referenceBars(await quietly<number>(g, "innerWidth"));
+  const finger = await EmulatedFinger.on(g.context, g.page);
+  return { page: g.page, finger, bars, close: () => g.context.close() };
 }
 
-async function referenceCost(s: BrowserSession): Promise<InputCost> {
+async function openReferencePage(s: BrowserSession): Promise<Tapped> {
   const context = await s.browser.newContext({ ...PHONE, hasTouch: true });
-  try {
-    const page = await context.newPage();
-    await page.setContent(REFERENCE);
-    const finger = await EmulatedFinger.on(context, page);
-    return await tracedTaps(s.browser, page, finger, referenceBars(PHONE.viewport.width));
-  } finally {
-    await context.close();
-  }
+  const page = await context.newPage();
+  await page.setContent(REFERENCE);
+  const finger = await EmulatedFinger.on(context, page);
+  return { page, finger, bars: referenceBars(PHONE.viewport.width), close: () => context.close() };
 }
 
-/** One run: the game and the reference, each in a browser of its own on the pinned core. */
-export async function measureInputCost(pin: CpuPin): Promise<InputCostResult> {
-  const game = await withPinnedBrowser(pin, gameCost);
-  const reference = await withPinnedBrowser(pin, referenceCost);
-  return { game, reference };
+/** Both pages tapped in turn while one trace records, after a tap each that unlocks audio. */
+async function tracedTaps(browser: Browser, game: Tapped, reference: Tapped) {
+  for (const p of [game, reference]) await p.finger.tap(p.bars[0] as { x: number; y: number }, 50);
+  await sleep(1000);
+  await browser.startTracing(game.page, {
+    categories: ["toplevel", "devtools.timeline", "input", "blink", "benchmark"],
+  });
+  for (let i = 0; i < TAPS; i++) {
+    for (const p of [game, reference]) {
+      await p.finger.tap(p.bars[(i * 3) % p.bars.length] as { x: number; y: number }, 40);
+      await sleep(60);
+    }
+  }
+  await sleep(500);
+  return JSON.parse((await browser.stopTracing()).toString());
+}
+
+/** One run: the game and the reference in one browser on the pinned core. */
+export function measureInputCost(pin: CpuPin): Promise<InputCostResult> {
+  return withPinnedBrowser(pin, async (s) => {
+    const game = await openGamePage(s);
+    try {
+      const reference = await openReferencePage(s);
+      try {
+        const trace = await tracedTaps(s.browser, game, reference);
+        const pid = renderers(trace, s.server.url);
+        return {
+          game: inputCost(trace, pid.game, TAPS),
+          reference: inputCost(trace, pid.reference, TAPS),
+        };
+      } finally {
+        await reference.close();
+      }
+    } finally {
+      await game.close();
+    }
+  });
 }
