@@ -4,7 +4,7 @@
  * each in a browser of its own. At the end of every minute it reads, after a full collection,
  * the page's retained heap and the render worker's, the page's DOM nodes and listeners, and the
  * audio sources alive; it prints each minute as it comes and writes the whole record to
- * bench/results/soak-last.json (untracked).
+ * bench/results/soak-last.json (untracked; `--save` writes the tracked soak-latest.json too).
  *
  * The input is real touches through the DevTools protocol: fingers land anywhere on the view,
  * slide, lift and are cancelled, keys of the computer keyboard go down and up, now and then a
@@ -331,12 +331,11 @@ async function main(): Promise<void> {
     ]);
     for (const r of results) console.log(summary(r));
     for (const r of results) for (const m of r.messages.slice(0, 5)) console.log(`  ${m}`);
-    const file = "bench/results/soak-last.json";
-    writeFileSync(
-      file,
-      `${JSON.stringify({ date: new Date().toISOString(), minutes, results }, null, 2)}\n`,
-    );
-    console.log(`\n(written to ${file})`);
+    const record = `${JSON.stringify({ date: new Date().toISOString(), minutes, results }, null, 2)}\n`;
+    const files = ["bench/results/soak-last.json"];
+    if (process.argv.includes("--save")) files.push("bench/results/soak-latest.json");
+    for (const file of files) writeFileSync(file, record);
+    console.log(`\n(written to ${files.join(", ")})`);
   } finally {
     await served.close();
   }
