@@ -43,6 +43,19 @@ function tile(ctx: Ctx, size: number, fullBleed: boolean): void {
 /** A launcher icon: the motif on a rounded tile with transparent corners. */
 export function drawLauncherIcon(ctx: Ctx, size: number): void {
   tile(ctx, size, false);
+  motif(ctx, size);
+}
+
+/**
+ * The home-screen icon of iPhones and iPads: opaque to its corners, since iOS rounds the
+ * corners itself and fills anything transparent with black; the motif as on the launcher.
+ */
+export function drawHomeScreenIcon(ctx: Ctx, size: number): void {
+  tile(ctx, size, true);
+  motif(ctx, size);
+}
+
+function motif(ctx: Ctx, size: number): void {
   // Whole pixels below 100 px: bars of four or five pixels must not straddle pixel edges.
   const snap = size < 100;
   const inset = size * 0.17;

@@ -259,13 +259,16 @@ describe("the note-name chart", () => {
 
 describe("the icons", () => {
   const icons = [...IMAGES.filter((i) => i.users.includes("launcher")).map((i) => i.name)];
-  it.each([...icons, "icon-512.png", "icon-maskable-512.png"])("%s is square", (name) => {
-    const { width, height } = sizeOf(name);
-    expect(width).toBe(height);
-  });
+  it.each([...icons, "icon-512.png", "icon-maskable-512.png", "apple-touch-icon.png"])(
+    "%s is square",
+    (name) => {
+      const { width, height } = sizeOf(name);
+      expect(width).toBe(height);
+    },
+  );
 
-  it("fills the maskable icon to its corners", () => {
-    const img = image("icon-maskable-512.png");
+  it.each(["icon-maskable-512.png", "apple-touch-icon.png"])("fills %s to its corners", (name) => {
+    const img = image(name);
     const far = img.width - 1;
     for (const [x, y] of [
       [0, 0],

@@ -5,10 +5,9 @@
  */
 import { IMAGES } from "../../src/catalog/assets";
 import { NATURALS } from "../../src/catalog/notes";
-import { drawSplashLogo } from "../../src/web/loading/splash-logo";
 import { drawScreenBar } from "./bars";
 import { drawChart } from "./chart";
-import { drawLauncherIcon, drawMaskableIcon } from "./icons";
+import { drawHomeScreenIcon, drawLauncherIcon, drawMaskableIcon } from "./icons";
 import { drawBlackKey, drawReturnButton, drawTouchBand, drawWhiteKey } from "./piano-pictures";
 import { drawRotateHint } from "./rotate-hint";
 import type { Ctx } from "./shapes";
@@ -27,36 +26,21 @@ export interface PictureSize {
 export const EXTRA_PICTURES: readonly PictureSize[] = [
   { name: "icon-512.png", width: 512, height: 512 },
   { name: "icon-maskable-512.png", width: 512, height: 512 },
+  // The size iPhones and iPads ask for on the home screen.
+  { name: "apple-touch-icon.png", width: 180, height: 180 },
   // Drawn at three times the 320 CSS pixels it is shown at, so it stays crisp on the densest
   // phone screens.
   { name: "rotate-phone.png", width: 960, height: 960 },
 ];
 
-/** Pictures drawn only to be looked at while working on them, never shipped. */
-export const PREVIEW_PICTURES: readonly PictureSize[] = [
-  { name: "sonoreta-splash-preview.png", width: 480, height: 320 },
-];
-
 function size(name: string): PictureSize {
-  const found = [...IMAGES, ...EXTRA_PICTURES, ...PREVIEW_PICTURES].find((p) => p.name === name);
+  const found = [...IMAGES, ...EXTRA_PICTURES].find((p) => p.name === name);
   if (!found) throw new Error(`No size for ${name}`);
   return { name, width: found.width, height: found.height };
 }
 
 function blackKeySize(): PictureSize {
   return size("NotaNegra2.png");
-}
-
-function splashPreview(ctx: Ctx, width: number, height: number): void {
-  ctx.fillStyle = "#000";
-  ctx.fillRect(0, 0, width, height);
-  drawSplashLogo(ctx, width / 2, height / 2 - 24, 160);
-  // The progress bar as the loading screen draws it: 30 % wide, 20 px high, white.
-  const barW = Math.min(200, Math.max(40, width * 0.3));
-  ctx.strokeStyle = "#fff";
-  ctx.strokeRect(width / 2 - barW / 2 + 0.5, height - 70.5, barW - 1, 20);
-  ctx.fillStyle = "#fff";
-  ctx.fillRect(width / 2 - barW / 2, height - 71, barW * 0.6, 21);
 }
 
 const DRAWINGS: Readonly<Record<string, Draw>> = {
@@ -72,8 +56,8 @@ const DRAWINGS: Readonly<Record<string, Draw>> = {
   "sonoreta3.png": drawReturnButton,
   "icon-512.png": (ctx, w) => drawLauncherIcon(ctx, w),
   "icon-maskable-512.png": (ctx, w) => drawMaskableIcon(ctx, w),
+  "apple-touch-icon.png": (ctx, w) => drawHomeScreenIcon(ctx, w),
   "rotate-phone.png": (ctx, w) => drawRotateHint(ctx, w),
-  "sonoreta-splash-preview.png": splashPreview,
   ...Object.fromEntries(
     NATURALS.map((n, i): [string, Draw] => [
       n.bar?.image ?? "",
