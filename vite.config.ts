@@ -1,9 +1,10 @@
 import { defineConfig, type Plugin } from "vite";
 import { readBuildSettingsFile } from "./src/config/build-settings.node.ts";
 import { compressText } from "./tools/build/compress.ts";
+import { inlinePageStyle } from "./tools/build/inline-style.ts";
 import { webManifest } from "./tools/build/manifest.ts";
 import { serviceWorker } from "./tools/build/service-worker.ts";
-import { CONTENT_SECURITY_POLICY_META } from "./tools/content-security-policy.ts";
+import { CONTENT_SECURITY_POLICY_META, PAGE_STYLE } from "./tools/content-security-policy.ts";
 import { staticFiles } from "./tools/serve.ts";
 
 /** The build's settings file, checked before anything is built; every problem is named. */
@@ -83,6 +84,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     publicFilesAsBuilt(),
     webAppManifest(),
+    inlinePageStyle(PAGE_STYLE),
     // Our own worker (src/web/offline/sw.ts), registered from the bundle (src/web/offline/register.ts):
     // an injected inline script would break the content security policy.
     serviceWorker({ entry: "src/web/offline/sw.ts", outDir: OUT_DIR, fileName: "sw.js" }),

@@ -171,11 +171,12 @@ describe("the nginx example of the publishing document", () => {
       "public, max-age=31536000, immutable",
     ],
     [
-      appFile(/^index-.*\.css$/),
-      appFile(/^index-.*\.css$/),
-      "text/css",
+      appFile(/^render\.worker-.*\.js$/),
+      appFile(/^render\.worker-.*\.js$/),
+      "application/javascript",
       "public, max-age=31536000, immutable",
     ],
+    ["splash-logo.svg", "splash-logo.svg", "image/svg+xml", "no-cache"],
   ])(
     "serves /%s as the file %s, %s, with Cache-Control %s and the security headers",
     async (path, file, type, cache) => {
@@ -197,7 +198,7 @@ describe("the nginx example of the publishing document", () => {
   it.each([
     ["the page", "index.html"],
     ["the page script", appFile(/^index-.*\.js$/)],
-    ["the style", appFile(/^index-.*\.css$/)],
+    ["the splash logo", "splash-logo.svg"],
     ["the manifest", "manifest.webmanifest"],
   ])(
     "sends %s gzipped to a client that takes it, whole, and plain to one that does not",

@@ -1,16 +1,25 @@
 /**
  * The game's content security policy, read by the build (a meta element in the page) and by the
  * local server (a response header). Only the page's own scripts, styles, pictures, sounds,
- * worklet, worker and manifest: no inline script, no eval, nothing from elsewhere.
+ * worklet, worker and manifest: no inline script, no eval, nothing from elsewhere. The page's
+ * small style sheet is written into the page (one request fewer before the first paint), and
+ * the policy allows exactly that text by its hash, no other inline style.
  *
  * `npx tsx tools/content-security-policy.ts` prints the header, for a host's configuration.
  */
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+
+/** The page's style sheet, which the build writes into the page as it stands. */
+export const PAGE_STYLE = readFileSync(new URL("../src/web/style.css", import.meta.url), "utf8");
+
+const PAGE_STYLE_HASH = `'sha256-${createHash("sha256").update(PAGE_STYLE).digest("base64")}'`;
 
 const DIRECTIVES = [
   "default-src 'self'",
   "script-src 'self'",
-  "style-src 'self'",
+  `style-src 'self' ${PAGE_STYLE_HASH}`,
   "img-src 'self'",
   "media-src 'self'",
   "connect-src 'self'",

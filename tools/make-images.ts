@@ -1,15 +1,15 @@
 /**
- * Draws every picture of the game in headless Chromium and writes the PNG files to assets/.
- * The drawings use no randomness and no clock, so a rerun gives the same files. A preview of
- * the splash logo goes to the system's temporary folder, only to be looked at.
+ * Draws every picture of the game in headless Chromium and writes the PNG files to assets/,
+ * and the loading screen's splash logo, an SVG, beside them. The drawings use no randomness and
+ * no clock, so a rerun gives the same files.
  *
  *   npx tsx tools/make-images.ts
  */
 import { mkdirSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { SPLASH_LOGO_FILE, splashLogoSvg } from "../src/web/loading/splash-logo";
 import { openPicturePage, REPO_ROOT } from "./image/browser";
-import { type PictureSize, PREVIEW_PICTURES, shippedPictures } from "./image/pictures";
+import { type PictureSize, shippedPictures } from "./image/pictures";
 import { readPngHeader } from "./image/png";
 
 const ASSETS = join(REPO_ROOT, "assets");
@@ -39,11 +39,8 @@ async function main(): Promise<void> {
       writeFileSync(join(ASSETS, picture.name), decode(await render(picture), picture));
       console.log(`assets/${picture.name}  ${picture.width} × ${picture.height}`);
     }
-    for (const preview of PREVIEW_PICTURES) {
-      const file = join(tmpdir(), preview.name);
-      writeFileSync(file, decode(await render(preview), preview));
-      console.log(`preview ${file}`);
-    }
+    writeFileSync(join(ASSETS, SPLASH_LOGO_FILE), splashLogoSvg());
+    console.log(`assets/${SPLASH_LOGO_FILE}`);
   } finally {
     await pictures.close();
   }

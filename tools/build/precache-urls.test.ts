@@ -49,6 +49,7 @@ describe("the offline manifest", () => {
     ["192.png", false],
     ["icon-512.png", false],
     ["icon-maskable-512.png", false],
+    ["apple-touch-icon.png", false],
     ["screenshot-xylophone.png", false],
     ["screenshot-piano.png", false],
     ["screenshot-phone.png", false],
@@ -66,7 +67,7 @@ describe("the offline manifest", () => {
     const linked = [
       ...html.matchAll(/(?:rel="icon"[^>]*href|<img src|<source[^>]*srcset)="\/([^"\s]+)/g),
     ].map((m) => m[1] ?? "");
-    expect(linked).toEqual(["48.png", "rotate-phone.png"]);
+    expect(linked).toEqual(["48.png", "splash-logo.svg", "rotate-phone.png"]);
     expect(manifest(linked).map((e) => e.url)).toEqual(linked);
   });
 });

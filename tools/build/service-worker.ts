@@ -14,7 +14,7 @@ import { offlineManifest, type PrecacheEntry } from "./precache-urls.ts";
 export const INJECTION_POINT = "self.__PRECACHE";
 
 /** The kinds of file the worker may keep; which of them it keeps is `offlineManifest`'s call. */
-const KEPT_KINDS = /\.(html|js|css|png|wav|mp3|woff2|webmanifest)$/;
+const KEPT_KINDS = /\.(html|js|css|png|svg|wav|mp3|woff2|webmanifest)$/;
 
 function filesUnder(root: string, dir = root): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -3,19 +3,22 @@
  * then the splash logo and the progress bar fading in together, the bar filling with the share
  * of assets settled, for at least its minimum time. It has a canvas of its own over the game's,
  * the same size, taking no input; the game's canvas stays untouched, so that a worker can take
- * it over, and this one goes once the game has drawn its first frame.
+ * it over, and this one goes once the game has drawn its first frame. The logo is the page's
+ * own picture (`#splash`, see splash-logo.ts) over that canvas, placed and faded from here.
  */
 import { colorFromInt } from "../../engine/color";
 import type { LoadingScreenSettings } from "../../engine/data";
 import { loadingFrame } from "../../engine/loading-screen";
 import type { View } from "../screen/view";
-import { drawSplashLogo } from "./splash-logo";
 
 export class LoadingView {
   private readonly canvas: HTMLCanvasElement;
   private readonly ctx: CanvasRenderingContext2D;
   private readonly view: View;
   private readonly settings: LoadingScreenSettings;
+  private readonly logo: HTMLElement | null;
+  /** The logo's place and opacity as last set, so that an unchanged frame touches no style. */
+  private logoStyle = "";
 
   constructor(view: View, settings: LoadingScreenSettings) {
     const canvas = document.createElement("canvas");
@@ -36,6 +39,7 @@ export class LoadingView {
     this.ctx = ctx;
     this.view = view;
     this.settings = settings;
+    this.logo = document.getElementById("splash");
   }
 
   /** Draws the screen `t` seconds after it first showed, with `loaded` of 0 to 1 settled. */
@@ -62,7 +66,7 @@ export class LoadingView {
     ctx.globalAlpha = f.logoAlpha;
     const logo = Math.min(w, h) * 0.32;
     const cy = h / 2 - logo * 0.2;
-    if (s.showSplashLogo) drawSplashLogo(ctx, w / 2, cy, logo);
+    this.placeLogo(w / 2, cy, logo, s.showSplashLogo ? f.logoAlpha : 0);
     if (s.showProgressBar && f.barWidth > 0) {
       const bar = colorFromInt(s.progressBarColor);
       // Whole pixels, so the bar's edges stay sharp.
@@ -76,8 +80,23 @@ export class LoadingView {
     ctx.globalAlpha = 1;
   }
 
+  /** Puts the logo's square, `size` CSS pixels wide, centred on (x, y), at that opacity. */
+  private placeLogo(x: number, y: number, size: number, alpha: number): void {
+    const key = `${x} ${y} ${size} ${alpha}`;
+    if (!this.logo || key === this.logoStyle) return;
+    this.logoStyle = key;
+    Object.assign(this.logo.style, {
+      left: `${x - size / 2}px`,
+      top: `${y - size / 2}px`,
+      width: `${size}px`,
+      height: `${size}px`,
+      opacity: String(alpha),
+    });
+  }
+
   /** Takes the screen away, for good. */
   remove(): void {
     this.canvas.remove();
+    this.logo?.remove();
   }
 }

@@ -1,7 +1,10 @@
 /**
  * The engine's splash logo, light variant, for the black loading screen: three rounded bars
- * rising like a xylophone's and a sound wave leaving them. It is drawn with plain Canvas 2D
- * paths (no image to load, no font that could be missing), so it shows from the first frame.
+ * rising like a xylophone's and a sound wave leaving them, as a small SVG picture. The page
+ * names it in its markup (assets/splash-logo.svg, written from this file by
+ * `npm run assets`), so it loads beside the page's script and shows the moment the loading
+ * screen fades it in: the first content a player sees, while the game's canvas waits for its
+ * pictures.
  */
 
 type Rgb = readonly [number, number, number];
@@ -17,56 +20,42 @@ const BAR_WIDTH = 0.13;
 const WAVE_CENTRE_X = 0.02;
 const WAVES = [0.16, 0.28, 0.4] as const;
 const WAVE_SPREAD = (50 * Math.PI) / 180;
+const STROKE = 0.065;
 
-function rgba(c: Rgb, alpha: number): string {
-  return `rgba(${c[0]}, ${c[1]}, ${c[2]}, ${alpha})`;
-}
+/** The file the page shows the logo from, beside the page. */
+export const SPLASH_LOGO_FILE = "splash-logo.svg";
 
-// ctx.roundRect is missing from older phone browsers; arcs work everywhere.
-function pill(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number): void {
-  const r = w / 2;
-  ctx.beginPath();
-  ctx.moveTo(x, y + r);
-  ctx.arc(x + r, y + r, r, Math.PI, 0);
-  ctx.lineTo(x + w, y + h - r);
-  ctx.arc(x + r, y + h - r, r, 0, Math.PI);
-  ctx.closePath();
-}
+/** The picture's own size: browsers weigh a picture by the smaller of it and its shown size. */
+const INTRINSIC = 512;
 
-/**
- * Draws the logo centred on (centerX, centerY), fitting a square `size` pixels wide. The
- * context's state (transform, styles) is left as it was found.
- */
-export function drawSplashLogo(
-  ctx: CanvasRenderingContext2D,
-  centerX: number,
-  centerY: number,
-  size: number,
-): void {
-  if (!(size > 0)) return;
-  ctx.save();
-  ctx.translate(centerX, centerY);
-  ctx.scale(size, size);
+const n = (v: number) => String(Number(v.toFixed(4)));
+const rgb = (c: Rgb) => `rgb(${c[0]},${c[1]},${c[2]})`;
 
-  for (const bar of BARS) {
+/** The logo as an SVG document, a square centred on (0, 0) one unit wide. */
+export function splashLogoSvg(): string {
+  const gradients: string[] = [];
+  const shapes: string[] = [];
+  BARS.forEach((bar, i) => {
     // Each bar rises a little above the one before it, like the bars of the xylophone.
     const y = -bar.h / 2 - (bar.h - LOWEST) * 0.12;
-    pill(ctx, bar.x, y, BAR_WIDTH, bar.h);
-    const g = ctx.createLinearGradient(0, y, 0, y + bar.h);
-    g.addColorStop(0, rgba(bar.colour, 1));
-    g.addColorStop(1, rgba(bar.colour, 0.78));
-    ctx.fillStyle = g;
-    ctx.fill();
-  }
-
-  ctx.lineCap = "round";
-  ctx.lineWidth = 0.065;
-  WAVES.forEach((r, i) => {
-    ctx.beginPath();
-    ctx.arc(WAVE_CENTRE_X, 0, r, -WAVE_SPREAD, WAVE_SPREAD);
-    ctx.strokeStyle = rgba([255, 255, 255], 0.95 - i * 0.25);
-    ctx.stroke();
+    gradients.push(
+      `<linearGradient id="b${i}" gradientUnits="userSpaceOnUse" x1="0" y1="${n(y)}" x2="0" y2="${n(y + bar.h)}">` +
+        `<stop offset="0" stop-color="${rgb(bar.colour)}"/>` +
+        `<stop offset="1" stop-color="${rgb(bar.colour)}" stop-opacity="0.78"/></linearGradient>`,
+    );
+    shapes.push(
+      `<rect x="${n(bar.x)}" y="${n(y)}" width="${n(BAR_WIDTH)}" height="${n(bar.h)}" rx="${n(BAR_WIDTH / 2)}" fill="url(#b${i})"/>`,
+    );
   });
-
-  ctx.restore();
+  WAVES.forEach((r, i) => {
+    const x = WAVE_CENTRE_X + r * Math.cos(WAVE_SPREAD);
+    const y = r * Math.sin(WAVE_SPREAD);
+    shapes.push(
+      `<path d="M${n(x)} ${n(-y)}A${n(r)} ${n(r)} 0 0 1 ${n(x)} ${n(y)}" fill="none" stroke="#fff" stroke-opacity="${n(0.95 - i * 0.25)}" stroke-width="${n(STROKE)}" stroke-linecap="round"/>`,
+    );
+  });
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${INTRINSIC}" height="${INTRINSIC}" viewBox="-0.5 -0.5 1 1">` +
+    `<defs>${gradients.join("")}</defs>${shapes.join("")}</svg>\n`
+  );
 }
