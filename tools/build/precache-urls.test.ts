@@ -36,6 +36,8 @@ describe("the offline manifest", () => {
     ["NotasSOSBEMOL2.png", true],
     ["rotate-phone.png", true],
     ["48.png", true],
+    // Asked for on every start by browsers on touch devices, not only when installing.
+    ["apple-touch-icon.png", true],
     ["01_sonoreta_C_DO.wav", true],
     ["08_sonoreta_D2_RE2SOS.wav", true],
     ["BotonClaroOscuro.mp3", true],
@@ -49,7 +51,6 @@ describe("the offline manifest", () => {
     ["192.png", false],
     ["icon-512.png", false],
     ["icon-maskable-512.png", false],
-    ["apple-touch-icon.png", false],
     ["screenshot-xylophone.png", false],
     ["screenshot-piano.png", false],
     ["screenshot-phone.png", false],

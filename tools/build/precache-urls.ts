@@ -3,7 +3,8 @@
  * build; nothing here runs in the page.
  *
  * Kept: every file an offline start uses (the page, its scripts and style, the pictures it
- * shows, the recordings the game plays, the web app manifest). Left out: what only installing
+ * shows, the tab and home-screen icons that browsers ask for on every start, the recordings the
+ * game plays, the web app manifest). Left out: what only installing
  * uses (the launcher and install icons, the install screenshots: the browser fetches them when
  * it asks, online) and a recording that nothing plays.
  *
@@ -18,12 +19,8 @@ import { SCREENSHOTS } from "./screenshots.ts";
 /** The launcher icon the page itself links as its tab icon; a browser asks for it on every start. */
 export const PAGE_ICON = "48.png";
 
-/** The icon iPhones and iPads put on the home screen, fetched when the game is added there. */
-export const HOME_SCREEN_ICON = "apple-touch-icon.png";
-
 /** Files of the build that no offline start uses. */
 export const NOT_FOR_OFFLINE: ReadonlySet<string> = new Set([
-  HOME_SCREEN_ICON,
   ...IMAGES.filter((i) => i.users.includes("launcher") && i.file !== PAGE_ICON).map((i) => i.file),
   ...INSTALL_ICONS.map((i) => i.src),
   ...SCREENSHOTS.map((s) => s.src),
