@@ -12,11 +12,7 @@ import { existsSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { FONT_FILES, TEXT_FONT_FAMILY } from "../src/catalog/typeface";
 import { PRINCIPAL } from "../src/xylophone/layout";
-
-const SOURCES: Readonly<Record<400 | 700, { file: string; style: string }>> = {
-  400: { file: "/usr/share/fonts/opentype/cabin/Cabin-Regular.otf", style: "Regular" },
-  700: { file: "/usr/share/fonts/opentype/cabin/Cabin-Bold.otf", style: "Bold" },
-};
+import { CABIN_SOURCES, fontPython } from "./asset-tools";
 
 const REPO_ROOT = resolve(import.meta.dirname, "..");
 
@@ -26,24 +22,16 @@ function letters(): string {
   return [...new Set([...texts.join(""), ..."01234"])].sort().join("");
 }
 
-/** A Python that has fontTools and Brotli: `PYTHON`, else the first python3 found that does. */
-function python(): string {
-  const candidates = [process.env.PYTHON, "python3", "/usr/bin/python3"].filter((c): c is string =>
-    Boolean(c),
-  );
-  for (const c of candidates) {
-    if (spawnSync(c, ["-c", "import fontTools.subset, brotli"]).status === 0) return c;
-  }
-  throw new Error(
-    "no python3 with fontTools and Brotli: apt-get install python3-fonttools python3-brotli",
-  );
-}
-
 function main(): void {
-  const py = python();
+  const py = fontPython();
+  if (!py) {
+    throw new Error(
+      "no python3 with fontTools and Brotli: apt-get install python3-fonttools python3-brotli",
+    );
+  }
   const text = letters();
   for (const { file, weight } of FONT_FILES) {
-    const source = SOURCES[weight];
+    const source = CABIN_SOURCES[weight];
     if (!existsSync(source.file)) {
       throw new Error(`${source.file} is missing: apt-get install fonts-cabin`);
     }
