@@ -26,7 +26,7 @@
  */
 import type { Game } from "./game";
 import type { Instance } from "./instance";
-import type { Scene } from "./scene";
+import type { Layer, Scene } from "./scene";
 
 /**
  * Motion below a hundredth of a logical pixel counts as none: no display shows it, and the
@@ -73,8 +73,12 @@ export class RestRule {
     this.put(b.r, b.g, b.b, game.input.touchToMouse ? 1 : 0);
     for (const v of scene.variables.values()) this.put1(v);
     for (let i = 0; i < game.globals.length; i++) this.put1(game.globals.read(i));
-    for (const layer of scene.layers) {
-      for (const inst of layer.instances) this.putInstance(inst);
+    // Indexed loops: this runs for every instance every frame, and an iterator is an object
+    // made each time wherever the code is not optimised.
+    const layers = scene.layers;
+    for (let l = 0; l < layers.length; l++) {
+      const instances = (layers[l] as Layer).instances;
+      for (let i = 0; i < instances.length; i++) this.putInstance(instances[i] as Instance);
     }
     let changed = scene !== this.scene || this.count !== this.previousCount;
     for (let i = 0; !changed && i < this.count; i++) {

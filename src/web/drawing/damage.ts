@@ -105,13 +105,18 @@ export class DamageTracker<K extends object> {
   /** The area of the damage, counting overlaps twice. */
   get area(): number {
     let a = 0;
-    for (const r of this.rects) a += (r.right - r.left) * (r.bottom - r.top);
+    for (let i = 0; i < this.rects.length; i++) {
+      const r = this.rects[i] as Edges;
+      a += (r.right - r.left) * (r.bottom - r.top);
+    }
     return a;
   }
 
   /** Whether `r` overlaps any damaged rectangle. */
   touches(r: Readonly<Edges>): boolean {
-    for (const d of this.rects) {
+    // An indexed loop: this runs for every instance drawn in pieces.
+    for (let i = 0; i < this.rects.length; i++) {
+      const d = this.rects[i] as Edges;
       if (r.left < d.right && r.right > d.left && r.top < d.bottom && r.bottom > d.top) return true;
     }
     return false;

@@ -14,7 +14,7 @@
 import type { Rgb } from "../../engine/color";
 import type { ObjectData } from "../../engine/data";
 import type { Instance } from "../../engine/instance";
-import type { Scene } from "../../engine/scene";
+import type { Layer, Scene } from "../../engine/scene";
 import type { Drawable, DrawnPoints, DrawScene, Geometry } from "./drawables";
 
 /** Numbers per instance row. */
@@ -115,11 +115,16 @@ export class DrawListWriter {
     let textCount = 0;
     let count = 0;
     let points = 0;
-    for (const layer of scene.layers) {
+    // Indexed loops: this runs for every instance every frame, and an iterator is an object
+    // made each time wherever the code is not optimised.
+    const sceneLayers = scene.layers;
+    for (let l = 0; l < sceneLayers.length; l++) {
+      const layer = sceneLayers[l] as Layer;
       if (!layer.visible) continue;
-      layers[layerCount++] = layer.instances.length;
-      count += layer.instances.length;
-      for (const inst of layer.instances) points += inst.emitter?.count ?? 0;
+      const instances = layer.instances;
+      layers[layerCount++] = instances.length;
+      count += instances.length;
+      for (let i = 0; i < instances.length; i++) points += instances[i]?.emitter?.count ?? 0;
     }
     const spare = this.spares.pop();
     const rows = atLeast(spare?.rows, count * ROW);
@@ -128,9 +133,12 @@ export class DrawListWriter {
     const pointLife = atLeast(spare?.pointLife, points);
     let at = 0;
     let point = 0;
-    for (const layer of scene.layers) {
+    for (let l = 0; l < sceneLayers.length; l++) {
+      const layer = sceneLayers[l] as Layer;
       if (!layer.visible) continue;
-      for (const inst of layer.instances) {
+      const instances = layer.instances;
+      for (let i = 0; i < instances.length; i++) {
+        const inst = instances[i] as Instance;
         let id = this.instanceIds.get(inst);
         if (id === undefined) {
           id = this.nextInstance++;
@@ -159,10 +167,10 @@ export class DrawListWriter {
         rows[at + POINTS] = e ? e.count : -1;
         if (e) {
           const { px, py } = e;
-          for (let i = 0, n = e.count; i < n; i++, point++) {
-            pointX[point] = px[i] ?? 0;
-            pointY[point] = py[i] ?? 0;
-            pointLife[point] = e.progress(i);
+          for (let k = 0, n = e.count; k < n; k++, point++) {
+            pointX[point] = px[k] ?? 0;
+            pointY[point] = py[k] ?? 0;
+            pointLife[point] = e.progress(k);
           }
         }
         if (inst.text === "") rows[at + TEXT] = -1;

@@ -136,8 +136,12 @@ export class CanvasRenderer implements BurstFrame {
     if (whole) damage.forget();
     this.frames++;
     damage.begin();
-    for (const layer of scene.layers) {
-      for (const inst of layer) this.place(inst);
+    // Indexed loops here and below: this runs for every instance every frame, and an iterator
+    // is an object made each time wherever the code is not optimised.
+    const layers = scene.layers;
+    for (let l = 0; l < layers.length; l++) {
+      const layer = layers[l] as readonly Drawable[];
+      for (let i = 0; i < layer.length; i++) this.place(layer[i] as Drawable);
     }
     damage.sweep();
     if (!whole && !damage.damaged) return false;
@@ -155,8 +159,8 @@ export class CanvasRenderer implements BurstFrame {
     // frame's rectangles are converted in place; the tracker renews them every frame).
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     if (partial) {
-      for (const r of damage.rects) {
-        this.toDevice(r);
+      for (let k = 0; k < damage.rects.length; k++) {
+        const r = this.toDevice(damage.rects[k] as Edges);
         ctx.fillRect(r.left, r.top, r.right - r.left, r.bottom - r.top);
       }
     } else {
@@ -171,11 +175,15 @@ export class CanvasRenderer implements BurstFrame {
     ctx.clip();
     if (partial) {
       ctx.beginPath();
-      for (const r of damage.rects) ctx.rect(r.left, r.top, r.right - r.left, r.bottom - r.top);
+      for (let k = 0; k < damage.rects.length; k++) {
+        const r = damage.rects[k] as Edges;
+        ctx.rect(r.left, r.top, r.right - r.left, r.bottom - r.top);
+      }
       ctx.clip();
     }
     ctx.setTransform(sx, 0, 0, sy, tx, ty);
-    for (const list of scene.layers) {
+    for (let l = 0; l < layers.length; l++) {
+      const list = layers[l] as readonly Drawable[];
       for (let i = 0; i < list.length; ) {
         const inst = list[i] as Drawable;
         if (inst.emitter) i = this.bursts.drawRun(this, list, i);
