@@ -77,11 +77,23 @@ async function inQuota(n: number): Promise<LowEndResult[][] | string> {
     process.stderr.write(`  25 % of one core: skipped, ${quota}\n`);
     return quota;
   }
+  // A page that cannot keep up in the quota (its loading timed out, a press went missing) costs
+  // that run, not the whole table; the figures say so when no run is left.
+  const done: LowEndResult[][] = [];
+  const failed: string[] = [];
   try {
-    return await repeat("25 % of one core", n, (i) => measureLowEnd(quota.pin, i + 1));
+    await repeat("25 % of one core", n, async (i) => {
+      try {
+        done.push(await measureLowEnd(quota.pin, i + 1));
+      } catch (e) {
+        failed.push(e instanceof Error ? e.message : String(e));
+        process.stderr.write(`    failed: ${failed[failed.length - 1]}\n`);
+      }
+    });
   } finally {
     quota.release();
   }
+  return done.length > 0 ? done : `every run failed (${failed.join("; ")})`;
 }
 
 async function main(): Promise<void> {
