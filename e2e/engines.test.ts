@@ -23,6 +23,12 @@ interface Engine {
   readonly name: string;
   /** Whether the build copy needs the console watcher (the driver reports no console). */
   readonly watchConsole: boolean;
+  /**
+   * Whether the page's files stay in an HTTP cache the service worker can take them from:
+   * WebKit's automation session keeps none (a file fetched twice by the page itself comes down
+   * twice), so there its worker downloads every file again.
+   */
+  readonly httpCache: boolean;
   start(): Promise<{ open(url: string): Promise<EnginePage>; stop(): Promise<void> }>;
 }
 
@@ -30,6 +36,7 @@ const ENGINES: readonly Engine[] = [
   {
     name: "Firefox",
     watchConsole: false,
+    httpCache: true,
     async start() {
       const sound = await startSoundServer();
       const browser = await launchFirefox(sound.env);
@@ -49,6 +56,7 @@ const ENGINES: readonly Engine[] = [
   {
     name: "WebKit",
     watchConsole: true,
+    httpCache: false,
     async start() {
       const driver = await startWebKitDriver();
       return { open: (url) => driver.open(url), stop: () => driver.stop() };
@@ -71,6 +79,8 @@ describe.each(ENGINES)("in $name", (engine) => {
   let url: string;
   let browser: Awaited<ReturnType<Engine["start"]>>;
   let page: EnginePage;
+  /** Every path the server was asked for, in order. */
+  const requests: string[] = [];
 
   const h = <T>(call: string) => page.evaluate<T>(`window.sonoreta.${call}`);
   const started = () => h<{ started: string[] }>("audio()").then((a) => a.started);
@@ -102,6 +112,7 @@ describe.each(ENGINES)("in $name", (engine) => {
     cpSync("dist", folder, { recursive: true });
     if (engine.watchConsole) addConsoleWatcher(folder);
     server = await serveFolder(folder, 0, "127.0.0.1");
+    server.on("request", (req) => requests.push(decodeURIComponent(req.url ?? "")));
     url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/?test`;
     browser = await engine.start();
   });
@@ -184,7 +195,7 @@ describe.each(ENGINES)("in $name", (engine) => {
     expect(await page.errors()).toEqual([]);
   });
 
-  it("starts offline after the first visit, from what its service worker kept", async () => {
+  it("keeps every file after the first visit and starts offline from them", async () => {
     // The first visit's worker has taken over with every file kept.
     await until(
       () =>
@@ -193,6 +204,9 @@ describe.each(ENGINES)("in $name", (engine) => {
         ),
       "the service worker active",
     );
+    expect(requests).toContain("/sw.js");
+    // Where the page's copies stay in the HTTP cache, the worker took them: no file came twice.
+    if (engine.httpCache) expect(requests.filter((r, i) => requests.indexOf(r) !== i)).toEqual([]);
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
 
