@@ -95,8 +95,13 @@ describe.each(ENGINES)("in $name", (engine) => {
   };
   const colours = (points: { x: number; y: number }[]) =>
     page.evaluate<number[][]>(pixelsExpression(points));
-  /** A screenshot once what the game drew is on the screen (a render worker paints later). */
+  /**
+   * With ENGINE_SHOTS set, a screenshot once what the game drew is on the screen (a render
+   * worker paints later), to look at; a screenshot is the one command that has made WebKit's
+   * page hang on a busy machine, so the checks do without them.
+   */
   const shot = async (name: string) => {
+    if (!process.env.ENGINE_SHOTS) return;
     await page.evaluate(
       "window.sonoreta.drawing().then(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok(true)))))",
     );
@@ -215,6 +220,7 @@ describe.each(ENGINES)("in $name", (engine) => {
     expect(await page.evaluate("navigator.serviceWorker.controller !== null")).toBe(true);
     const empty = await client(EMPTY);
     await page.click(empty.x, empty.y);
+    await until(async () => (await h<{ state: string }>("audio()")).state === "running", "audio");
     await page.keysDown(["g"]);
     await sounds("05_sonoreta_G_SOL.wav");
     await page.keysUp(["g"]);
