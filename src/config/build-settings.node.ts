@@ -12,9 +12,13 @@ import {
   runtimeSettings,
 } from "./build-settings-check.ts";
 
-/** Reads and checks the settings file; throws, naming it and every problem, if any. */
-export function readBuildSettingsFile(): BuildSettings {
-  const url = new URL(`../../${BUILD_SETTINGS_FILE}`, import.meta.url);
+/**
+ * Reads and checks the settings file (the repository's own unless another is given); throws,
+ * naming it and every problem, if any.
+ */
+export function readBuildSettingsFile(
+  url = new URL(`../../${BUILD_SETTINGS_FILE}`, import.meta.url),
+): BuildSettings {
   let text: string;
   try {
     text = readFileSync(url, "utf8");
