@@ -2,8 +2,10 @@
  * Draws the touch-bursts' points: round dots whose colour and opacity follow the share of
  * life passed. Under many fingers there are thousands of points, and setting a colour costs
  * the canvas a parse and a change of state, so a run of bursts of one kind is drawn together:
- * its points sorted by colour step, each colour set once, the dots of a step filled as one
- * path. Points that cannot be seen are left out: those off the stage and those wholly under
+ * its points sorted by colour step, each colour set once. Each dot is filled as a path of its
+ * own: a canvas fills a path that is one circle as a circle, far faster than a path of many
+ * (in the worst case of ten fingers, the painter kept up at 1.4 times the pixels that one path a
+ * colour allowed). Points that cannot be seen are left out: those off the stage and those wholly under
  * the opaque middle of a picture drawn over them in the same frame (a bar, where every burst
  * starts). Nothing here allocates once its buffers have grown to the largest frame.
  */
@@ -203,8 +205,8 @@ class PointBatch {
   }
 
   /**
-   * Fills a round dot of `radius` centred on every point: the dots of one colour step make one
-   * path, filled once, so a burst costs a few canvas calls per colour rather than per point.
+   * Fills a round dot of `radius` centred on every point, the colour set once for each step,
+   * each dot a path of its own (see the top of this file).
    */
   draw(ctx: Context2D, styles: readonly string[], radius: number) {
     let at = 0;
@@ -224,15 +226,13 @@ class PointBatch {
       const count = this.counts[s] ?? 0;
       if (count === 0) continue;
       ctx.fillStyle = styles[s] ?? "#fff";
-      ctx.beginPath();
       for (const end = j + count; j < end; j++) {
         const x = this.sortedX[j] ?? 0;
         const y = this.sortedY[j] ?? 0;
-        // Each dot a closed sub-path of its own, so no line joins it to the one before.
-        ctx.moveTo(x + radius, y);
+        ctx.beginPath();
         ctx.arc(x, y, radius, 0, FULL_TURN);
+        ctx.fill();
       }
-      ctx.fill();
     }
   }
 
