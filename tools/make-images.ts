@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { SPLASH_LOGO_FILE, splashLogoSvg } from "../src/web/loading/splash-logo";
 import { openPicturePage, REPO_ROOT } from "./image/browser";
 import { type PictureSize, shippedPictures } from "./image/pictures";
-import { readPngHeader } from "./image/png";
+import { readPng, readPngHeader, writePng } from "./image/png";
 
 const ASSETS = join(REPO_ROOT, "assets");
 
@@ -24,7 +24,8 @@ function decode(dataUrl: string, picture: PictureSize): Buffer {
       `${picture.name}: drawn ${width} × ${height}, wanted ${picture.width} × ${picture.height}`,
     );
   }
-  return png;
+  // The same pixels, packed tighter than the canvas packs them.
+  return writePng(readPng(png));
 }
 
 async function main(): Promise<void> {

@@ -1,6 +1,6 @@
 import { crc32, deflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { alphaAt, readPng, readPngHeader } from "./png";
+import { alphaAt, readPng, readPngHeader, writePng } from "./png";
 
 // A tiny PNG writer for fixtures: each row uses the filter given for it, so that the reader's
 // undoing of every filter type is exercised against known pixels.
@@ -103,5 +103,22 @@ describe("readPng", () => {
     const grey = encode(3, PIXELS, [0, 0, 0, 0, 0], 0);
     expect(readPngHeader(grey)).toMatchObject({ width: 3, height: 5, colourType: 0 });
     expect(() => readPng(grey)).toThrow(/Unsupported/);
+  });
+});
+
+describe("the PNG writer", () => {
+  it("writes pixels the reader gives back exactly, every filter's kind of row included", () => {
+    const width = 23;
+    const height = 17;
+    const data = new Uint8Array(width * height * 4);
+    for (let i = 0; i < data.length; i++) {
+      // Flat runs, ramps, noise and a transparent band: rows that favour different filters.
+      const y = Math.floor(i / (width * 4));
+      data[i] = y < 4 ? 200 : y < 8 ? (i * 7) & 255 : y < 12 ? (i * 2654435761) >>> 24 : 0;
+    }
+    const img = { width, height, data };
+    const back = readPng(writePng(img));
+    expect([back.width, back.height]).toEqual([width, height]);
+    expect(Buffer.from(back.data).equals(Buffer.from(data))).toBe(true);
   });
 });
