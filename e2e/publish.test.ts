@@ -7,12 +7,12 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { get as httpGet, type IncomingHttpHeaders } from "node:http";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gunzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freePort } from "../tools/browser/free-port";
 import { CONTENT_SECURITY_POLICY_HEADER } from "../tools/content-security-policy";
 import { centreOf, handle, launchBrowser, openGame, tapAt, until } from "./support";
 
@@ -29,17 +29,6 @@ function documentedBlocks(): Map<string, string> {
     blocks.set(text.split("\n", 1)[0] ?? "", text);
   }
   return blocks;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once("error", fail);
-    s.listen(0, "127.0.0.1", () => {
-      const a = s.address();
-      s.close(() => ok(typeof a === "object" && a ? a.port : 0));
-    });
-  });
 }
 
 let prefix: string;
