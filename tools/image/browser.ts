@@ -41,12 +41,29 @@ function transpile(file: string): string {
   }).outputText;
 }
 
+/**
+ * The package's own import aliases (`#name` in package.json's "imports"), as the browser takes
+ * them: an import map to the files a browser build resolves them to.
+ */
+function importMap(): string {
+  const pkg = JSON.parse(readFileSync(resolve(REPO_ROOT, "package.json"), "utf8")) as {
+    imports?: Record<string, string | { browser?: string; default?: string }>;
+  };
+  const imports: Record<string, string> = {};
+  for (const [alias, target] of Object.entries(pkg.imports ?? {})) {
+    const file = typeof target === "string" ? target : (target.browser ?? target.default);
+    if (file) imports[alias] = `/${file.replace(/^\.\//, "")}`;
+  }
+  return JSON.stringify({ imports });
+}
+
 async function serveTree(page: Page): Promise<void> {
+  const blank = `<!doctype html><head><script type="importmap">${importMap()}</script></head><body></body>`;
   await page.route("**/*", async (route) => {
     const url = new URL(route.request().url());
     if (url.origin !== ORIGIN) return route.abort();
     if (url.pathname === "/") {
-      return route.fulfill({ contentType: "text/html", body: "<!doctype html><body></body>" });
+      return route.fulfill({ contentType: "text/html", body: blank });
     }
     const file = fileFor(url.pathname);
     if (!file) return route.fulfill({ status: 404, body: "" });
