@@ -128,7 +128,11 @@ export class FingerTable {
   }
 
   private live(pointerId: number): Finger | undefined {
-    for (const f of this.fingers) if (f.pointerId === pointerId && !f.ended) return f;
+    // Indexed: an iterator is an object made at every event wherever this runs unoptimised.
+    for (let i = 0; i < this.fingers.length; i++) {
+      const f = this.fingers[i] as Finger;
+      if (f.pointerId === pointerId && !f.ended) return f;
+    }
     return undefined;
   }
 
@@ -154,7 +158,7 @@ export class FingerTable {
   private lowestFreeId(): number {
     for (let id = 0; ; id++) {
       let taken = false;
-      for (const f of this.fingers) if (f.id === id) taken = true;
+      for (let i = 0; i < this.fingers.length; i++) if (this.fingers[i]?.id === id) taken = true;
       if (!taken) return id;
     }
   }

@@ -118,14 +118,20 @@ export class PointerInput implements InputGate {
     if (e.pointerType === "mouse") {
       this.table.mouseAt(e.clientX, e.clientY);
     } else {
-      try {
-        this.view.canvas.setPointerCapture(e.pointerId);
-      } catch {
-        // A pointer that is already gone cannot be captured; its end event still comes.
+      // Browsers capture a touch to the canvas by themselves before this listener runs; a pen
+      // may need asking. An event the page made itself names no real pointer and cannot be
+      // captured: asking would only throw.
+      const canvas = this.view.canvas;
+      if (e.isTrusted && !canvas.hasPointerCapture(e.pointerId)) {
+        try {
+          canvas.setPointerCapture(e.pointerId);
+        } catch {
+          // A pointer that is already gone cannot be captured; its end event still comes.
+        }
       }
       this.table.down(e.pointerId, e.clientX, e.clientY);
     }
-    for (const l of this.landingListeners) l();
+    for (let i = 0; i < this.landingListeners.length; i++) this.landingListeners[i]?.();
   }
 
   private onMove(e: PointerEvent): void {
@@ -143,10 +149,10 @@ export class PointerInput implements InputGate {
   }
 
   private changed(): void {
-    for (const l of this.changeListeners) l();
+    for (let i = 0; i < this.changeListeners.length; i++) this.changeListeners[i]?.();
   }
 
   private gesture(e: Event): void {
-    for (const l of this.gestureListeners) l(e);
+    for (let i = 0; i < this.gestureListeners.length; i++) this.gestureListeners[i]?.(e);
   }
 }
