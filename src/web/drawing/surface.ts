@@ -6,7 +6,9 @@
  * a new worker, or by the page once workers have failed MAX_WORKERS times; what was asked of
  * the one gone is asked again of the next.
  */
+
 import type { Scene } from "../../engine/scene";
+import { overlayCanvas } from "../screen/overlay-canvas";
 import type { View } from "../screen/view";
 import type { PixelRect } from "./drawables";
 import type { DrawingSurface, DrawStats, SurfaceAssets } from "./list-surface";
@@ -56,22 +58,6 @@ export function startRenderWorker(report: (message: string) => void): Promise<Wo
       resolve(null);
     };
   });
-}
-
-/** A canvas laid over the game's own, which keeps taking the input, to paint on afresh. */
-function freshCanvas(over: HTMLCanvasElement): HTMLCanvasElement {
-  const canvas = document.createElement("canvas");
-  canvas.setAttribute("aria-hidden", "true");
-  Object.assign(canvas.style, {
-    position: "fixed",
-    inset: "0",
-    width: "100%",
-    height: "100%",
-    display: "block",
-    pointerEvents: "none",
-  });
-  over.after(canvas);
-  return canvas;
 }
 
 class LastingSurface implements DrawingSurface {
@@ -176,7 +162,7 @@ class LastingSurface implements DrawingSurface {
       `the drawing worker ${why}; the game is drawn ${another ? "by a new one" : "on the page"}`,
     );
     const dead = this.canvas;
-    this.canvas = freshCanvas(dead);
+    this.canvas = overlayCanvas(dead);
     if (dead !== this.view.canvas) dead.remove();
     const starting = another ? startRenderWorker(this.report) : Promise.resolve(null);
     if (another) this.workers++;

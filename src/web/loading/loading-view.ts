@@ -6,9 +6,11 @@
  * it over, and this one goes once the game has drawn its first frame. The logo is the page's
  * own picture (`#splash`, see splash-logo.ts) over that canvas, placed and faded from here.
  */
+
 import { colorFromInt } from "../../engine/color";
 import type { LoadingScreenSettings } from "../../engine/data";
 import { loadingFrame } from "../../engine/loading-screen";
+import { overlayCanvas } from "../screen/overlay-canvas";
 import type { View } from "../screen/view";
 
 export class LoadingView {
@@ -21,18 +23,8 @@ export class LoadingView {
   private logoStyle = "";
 
   constructor(view: View, settings: LoadingScreenSettings) {
-    const canvas = document.createElement("canvas");
-    canvas.setAttribute("aria-hidden", "true");
-    // Where the game's canvas is (the style sheet places it), over it, and no target of input.
-    Object.assign(canvas.style, {
-      position: "fixed",
-      inset: "0",
-      width: "100%",
-      height: "100%",
-      display: "block",
-      pointerEvents: "none",
-    });
-    view.canvas.after(canvas);
+    // Where the game's canvas is (the style sheet places it), over it.
+    const canvas = overlayCanvas(view.canvas);
     const ctx = canvas.getContext("2d", { alpha: false, desynchronized: true });
     if (!ctx) throw new Error("this browser cannot draw on a canvas");
     this.canvas = canvas;
