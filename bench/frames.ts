@@ -14,7 +14,7 @@
  * The game paints its canvas in a render worker: beside the main thread's frames, the trace
  * gives the worker thread's time for each frame it painted.
  */
-import type { Browser, CDPSession, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { BARS } from "../src/xylophone/bars";
 import {
   clientCentres,
