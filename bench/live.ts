@@ -10,7 +10,9 @@
  * would measure the harness; it is kept for what needs several fingers in one event (the chord)
  * and for the single tap before a rest.
  */
+
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { LATENCY_HINT } from "../src/web/audio/latency-hint";
 import { BARS } from "../src/xylophone/bars";
 import {
   clientCentres,
@@ -95,7 +97,7 @@ export class EmulatedFinger {
 const REFERENCE_PAGE = `<!doctype html>
 <canvas style="position:fixed;inset:0;width:100%;height:100%;touch-action:none"></canvas>
 <script>
-  const ctx = new AudioContext({ latencyHint: "interactive" });
+  const ctx = new AudioContext({ latencyHint: ${JSON.stringify(LATENCY_HINT)} });
   const buffer = ctx.createBuffer(1, ctx.sampleRate / 2, ctx.sampleRate);
   const data = buffer.getChannelData(0);
   for (let i = 0; i < data.length; i++)

@@ -14,7 +14,9 @@
  * second, how many presses sounded, and each sounded press's touch to sound (from the
  * `pointerdown` event's timestamp to its Web Audio source's start, on the page's clock).
  */
+
 import { seededRandom } from "../src/engine/random";
+import { LATENCY_HINT } from "../src/web/audio/latency-hint";
 import { BARS } from "../src/xylophone/bars";
 import {
   clientCentres,
@@ -219,7 +221,7 @@ export const REFERENCE = `<!doctype html>
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-  const audio = new AudioContext({ latencyHint: "interactive" });
+  const audio = new AudioContext({ latencyHint: ${JSON.stringify(LATENCY_HINT)} });
   const buffer = audio.createBuffer(1, audio.sampleRate / 2, audio.sampleRate);
   const data = buffer.getChannelData(0);
   for (let i = 0; i < data.length; i++)

@@ -6,6 +6,7 @@
  * replaced or suspended, is the policy's (audio-policy.ts): the game's sound player is the
  * policy itself, run on the output this file builds, which only speaks Web Audio.
  */
+
 import type { PlaybackOptions } from "../../engine/interfaces";
 import { type Ms, ms } from "../../engine/units";
 import { STALL_LIMIT } from "../loading/load-plan";
@@ -17,6 +18,7 @@ import {
   REST_AFTER,
   STOP_FADE,
 } from "./audio-policy";
+import { LATENCY_HINT } from "./latency-hint";
 import limiterUrl from "./limiter.worklet.ts?worker&url";
 
 const LIMITER = "sonoreta-limiter";
@@ -188,14 +190,6 @@ function askForPlayback(): void {
  * before the audio thread renders it.
  */
 const QUANTUM_FRAMES = 128;
-
-/**
- * The smallest output buffer the platform offers: a number asks for that buffer and the
- * platform clamps it to what its device can run, where "interactive" leaves a safety margin of
- * its own choosing (here 10 ms of base latency and 32 ms of output latency, against 2.9 and 8
- * for 0, with the output clock as steady; the benchmark measures both).
- */
-const LATENCY_HINT = 0;
 
 /** An AudioContext with the game's output chain, as the policy drives it. */
 class WebOutput implements AudioOutput<AudioBuffer> {
