@@ -64,11 +64,18 @@ export interface BrowserSession {
   readonly version: string;
 }
 
-/** Serves `dist` and launches Chromium; both are stopped when `use` settles. */
-export async function withBrowser<T>(use: (s: BrowserSession) => Promise<T>): Promise<T> {
+/**
+ * Serves `dist` and launches Chromium (by `launch`, the usual launcher unless given); both are
+ * stopped when `use` settles. The server runs in this process, outside whatever the launcher
+ * puts the browser in.
+ */
+export async function withBrowser<T>(
+  use: (s: BrowserSession) => Promise<T>,
+  launch: () => Promise<Browser> = launchBrowser,
+): Promise<T> {
   const server = await CountingServer.start("dist");
   try {
-    const browser = await launchBrowser();
+    const browser = await launch();
     try {
       return await use({ browser, server, version: browser.version() });
     } finally {

@@ -63,14 +63,21 @@ export interface WholeFrameResult {
   reference: FrameTasks;
 }
 
-interface TraceEvent {
+/** An event of a Chromium trace, with the fields the benchmarks read. */
+export interface TraceEvent {
   name: string;
   ph: string;
   pid: number;
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string; data?: { type?: string } };
+  /** Thread time, where the trace records it. */
+  tdur?: number;
+  args?: {
+    name?: string;
+    event?: string;
+    data?: { type?: string; url?: string };
+  };
 }
 
 /** Events inside a main-thread task that make it a frame's task. */

@@ -11,9 +11,11 @@
  * touch included. The frame a landing pulls runs in a task of its own and is not counted here
  * (the whole-frame figures count it).
  */
+
 import type { Browser, Page } from "playwright-core";
 import { openGame, quietly, sleep, until } from "../tools/browser";
 import type { BrowserSession } from "./browser";
+import type { TraceEvent } from "./frames";
 import { EmulatedFinger } from "./live";
 import { PHONE, REFERENCE, referenceBars } from "./low-end";
 import { type CpuPin, withPinnedBrowser } from "./quota";
@@ -31,21 +33,6 @@ export interface InputCost {
 export interface InputCostResult {
   game: InputCost;
   reference: InputCost;
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  args?: {
-    name?: string;
-    event?: string;
-    data?: { type?: string; url?: string };
-  };
 }
 
 /**

@@ -14,7 +14,7 @@ import os from "node:os";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../tools/chromium";
-import { type BrowserSession, CountingServer } from "./browser";
+import { type BrowserSession, withBrowser } from "./browser";
 
 /** The scheduler's period and the share of it the browser may run, in microseconds. */
 export const PERIOD_US = 10_000;
@@ -138,19 +138,9 @@ export function launchPinned(pin: CpuPin): Promise<Browser> {
 }
 
 /** Like `withBrowser`, with the browser launched on the pin (the server runs outside it). */
-export async function withPinnedBrowser<T>(
+export function withPinnedBrowser<T>(
   pin: CpuPin,
   use: (s: BrowserSession) => Promise<T>,
 ): Promise<T> {
-  const server = await CountingServer.start("dist");
-  try {
-    const browser = await launchPinned(pin);
-    try {
-      return await use({ browser, server, version: browser.version() });
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await server.close();
-  }
+  return withBrowser(use, () => launchPinned(pin));
 }
