@@ -207,6 +207,35 @@ describe("point-particle emitter", () => {
     expect(a.map((p) => p.life)).not.toEqual(c.map((p) => p.life));
   });
 
+  it.each([
+    ["run to its end", 300],
+    ["cut short while it emits", 10],
+  ])(
+    "gives a reused emitter, after a burst %s, the particles a new one would have",
+    (_, frames) => {
+      /** Every particle of a burst from seed 9 at (50, 60), frame by frame until it is spent. */
+      const trace = (e: ParticleEmitter) => {
+        const random = seededRandom(9);
+        e.reset(EMITTER, 50, 60);
+        const seen: number[][] = [];
+        for (let f = 0; f < 300 && !e.spent; f++) {
+          advance(e, seconds(1 / 60), random);
+          for (let i = 0; i < e.count; i++) {
+            seen.push([f, e.px[i], e.py[i], e.vx[i], e.vy[i], e.lived[i], e.life[i]] as number[]);
+          }
+        }
+        return seen;
+      };
+      const fresh = trace(new ParticleEmitter(EMITTER));
+      const used = new ParticleEmitter(EMITTER);
+      const earlier = seededRandom(3);
+      used.reset(EMITTER, 300, 10);
+      for (let f = 0; f < frames; f++) advance(used, seconds(1 / 60), earlier);
+      expect(trace(used)).toEqual(fresh);
+      expect(fresh.length).toBeGreaterThan(TANK);
+    },
+  );
+
   it("starts afresh when reset for reuse", () => {
     const { e, random } = burst();
     for (let i = 0; i < 300; i++) advance(e, seconds(1 / 60), random);

@@ -11,6 +11,11 @@ import { msToSeconds } from "./units";
 
 const DEG = Math.PI / 180;
 
+/** Random numbers a new particle takes: its start's distance and angle, direction, speed, life. */
+const DRAWS = 5;
+/** Where a new particle's random numbers are drawn into (every spawn draws afresh). */
+const DRAWN = new Float64Array(DRAWS);
+
 export class ParticleEmitter {
   params: EmitterObjectData;
   x = 0;
@@ -23,6 +28,8 @@ export class ParticleEmitter {
   count = 0;
   /** The interval being advanced, in seconds. */
   private dt = 0;
+  /** Seconds the next `move` takes a particle on by. */
+  private by = 0;
 
   readonly px: Float64Array;
   readonly py: Float64Array;
@@ -62,9 +69,13 @@ export class ParticleEmitter {
    * Advances by the step of the frame being advanced: live particles move and age, dead ones
    * go, and the particles due in this interval are born at their exact due time and advanced by
    * what is left of it, so the spray is the same at any frame rate. The first particle leaves
-   * at the moment of creation. The frame loop hands the step over by reference and the emitter
-   * keeps its seconds in a field: a number passed to a call the JIT has not inlined would be
-   * boxed on the heap in every frame.
+   * at the moment of creation.
+   *
+   * Nothing here makes a heap number, whichever calls the JIT inlines: a number passed to or
+   * returned from a call that is not inlined is boxed on the heap, once per particle per frame
+   * here. So the frame loop hands the step over by reference, the seconds a particle moves by
+   * travel in fields (`dt`, `by`), and a new particle's random numbers are written straight into
+   * a typed array (`Random.fill`).
    */
   advanceBy(step: Readonly<FrameStep>, random: Random): void {
     this.dt = msToSeconds(step.ms);
@@ -72,12 +83,12 @@ export class ParticleEmitter {
   }
 
   private run(random: Random): void {
-    const dt = this.dt;
     const p = this.params;
+    this.by = this.dt;
     for (let i = 0; i < this.count; ) {
-      if (this.step(i, dt)) i++;
+      if (this.move(i)) i++;
     }
-    const end = this.age + dt;
+    const end = this.age + this.dt;
     while (this.emitted < p.tank && this.emitted / p.flow < end) {
       const bornAt = this.emitted / p.flow;
       this.emitted++;
@@ -85,13 +96,18 @@ export class ParticleEmitter {
       if (this.count >= this.px.length) continue;
       const i = this.count++;
       this.spawn(i, random);
-      this.step(i, end - bornAt);
+      this.by = end - bornAt;
+      this.move(i);
     }
     this.age = end;
   }
 
-  /** Moves particle i on by dt; returns false when it died (its slot now holds another). */
-  private step(i: number, dt: number): boolean {
+  /**
+   * Moves particle i on by `by` seconds; returns false when it died (its slot now holds
+   * another).
+   */
+  private move(i: number): boolean {
+    const dt = this.by;
     const lived = (this.lived[i] ?? 0) + dt;
     if (lived >= (this.life[i] ?? 0)) {
       this.remove(i);
@@ -107,20 +123,23 @@ export class ParticleEmitter {
     return true;
   }
 
+  /** Gives slot i a new particle, from the next `DRAWS` numbers of `random`. */
   private spawn(i: number, random: Random): void {
     const p = this.params;
+    const d = DRAWN;
+    random.fill(d, 0, DRAWS);
     // Uniform over the disc of the zone radius, not bunched at its centre.
-    const r = p.zoneRadius * Math.sqrt(random.next());
-    const a = random.next() * 2 * Math.PI;
+    const r = p.zoneRadius * Math.sqrt(d[0] as number);
+    const a = (d[1] as number) * 2 * Math.PI;
     this.px[i] = this.x + r * Math.cos(a);
     this.py[i] = this.y + r * Math.sin(a);
-    const dir = (p.emitterAngleA + random.next() * (p.emitterAngleB - p.emitterAngleA)) * DEG;
-    const speed = p.emitterForceMin + random.next() * (p.emitterForceMax - p.emitterForceMin);
+    const dir = (p.emitterAngleA + (d[2] as number) * (p.emitterAngleB - p.emitterAngleA)) * DEG;
+    const speed = p.emitterForceMin + (d[3] as number) * (p.emitterForceMax - p.emitterForceMin);
     this.vx[i] = speed * Math.cos(dir);
     this.vy[i] = speed * Math.sin(dir);
     this.lived[i] = 0;
     this.life[i] =
-      p.particleLifeTimeMin + random.next() * (p.particleLifeTimeMax - p.particleLifeTimeMin);
+      p.particleLifeTimeMin + (d[4] as number) * (p.particleLifeTimeMax - p.particleLifeTimeMin);
   }
 
   private remove(i: number): void {
@@ -134,9 +153,19 @@ export class ParticleEmitter {
     this.life[i] = this.life[last] ?? 0;
   }
 
-  /** Share of its life particle i has lived, 0 at birth to 1 at its end. */
-  progress(i: number): number {
-    const life = this.life[i] ?? 0;
-    return life > 0 ? Math.min(1, (this.lived[i] ?? 0) / life) : 1;
+  /**
+   * Copies the live particles into `xs`, `ys` and `lives` from index `at`, for the drawing:
+   * where each is and the share of its life it has lived, 0 at birth to 1 at its end. Returns
+   * the index after the last one written.
+   */
+  writePoints(xs: Float64Array, ys: Float64Array, lives: Float64Array, at: number): number {
+    const n = this.count;
+    for (let k = 0; k < n; k++) {
+      xs[at + k] = this.px[k] ?? 0;
+      ys[at + k] = this.py[k] ?? 0;
+      const life = this.life[k] ?? 0;
+      lives[at + k] = life > 0 ? Math.min(1, (this.lived[k] ?? 0) / life) : 1;
+    }
+    return at + n;
   }
 }

@@ -61,7 +61,7 @@ const seen = (i: Instance) => {
     first: 0,
     px: e.px,
     py: e.py,
-    life: Array.from({ length: e.count }, (_, k) => e.progress(k)),
+    life: Array.from({ length: e.count }, (_, k) => (e.lived[k] ?? 0) / (e.life[k] ?? 1)),
   };
   return looks({ ...i, object: i.object, color: packRgb(i.color), emitter: points });
 };

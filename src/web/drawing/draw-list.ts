@@ -165,14 +165,7 @@ export class DrawListWriter {
         rows[at + FIRST_POINT] = point;
         // A sprite or a text has no points: -1, so it is never taken for an empty burst.
         rows[at + POINTS] = e ? e.count : -1;
-        if (e) {
-          const { px, py } = e;
-          for (let k = 0, n = e.count; k < n; k++, point++) {
-            pointX[point] = px[k] ?? 0;
-            pointY[point] = py[k] ?? 0;
-            pointLife[point] = e.progress(k);
-          }
-        }
+        if (e) point = e.writePoints(pointX, pointY, pointLife, point);
         if (inst.text === "") rows[at + TEXT] = -1;
         else {
           rows[at + TEXT] = textCount;
