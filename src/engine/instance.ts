@@ -97,4 +97,17 @@ export class Instance {
   bottom(): number {
     return scaledEnd(this.y, this.height, this.scaleY);
   }
+
+  /**
+   * Writes the current box into `out` as left, top, right, bottom, for a test that runs every
+   * frame: the four numbers are worked out here rather than through the box's methods, each of
+   * which returns a new heap number wherever the JIT has not inlined its call.
+   */
+  boxInto(out: Float64Array): void {
+    // The same sums as scaledStart and scaledEnd, so that both give the same box to the last bit.
+    out[0] = this.x + (this.width * (1 - this.scaleX)) / 2;
+    out[1] = this.y + (this.height * (1 - this.scaleY)) / 2;
+    out[2] = this.x + (this.width * (1 + this.scaleX)) / 2;
+    out[3] = this.y + (this.height * (1 + this.scaleY)) / 2;
+  }
 }
