@@ -169,8 +169,15 @@ export class Scene {
   advance(elapsed: Ms): void {
     const step = this.step;
     step.ms = clampStep(elapsed);
-    for (const l of this.layers) {
-      for (const inst of l.instances) if (inst.tweens.size > 0) inst.tweens.advance(inst, step);
+    // Indexed loops: an iterator is an object, and a result object for every step, wherever
+    // the JIT does not optimise them away (its faster tier does not).
+    const layers = this.layers;
+    for (let l = 0; l < layers.length; l++) {
+      const instances = (layers[l] as Layer).instances;
+      for (let i = 0; i < instances.length; i++) {
+        const inst = instances[i] as Instance;
+        if (inst.tweens.size > 0) inst.tweens.advance(inst, step);
+      }
     }
     for (let i = this.emitters.length - 1; i >= 0; i--) {
       const inst = this.emitters[i] as Instance;

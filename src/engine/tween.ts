@@ -71,7 +71,10 @@ export class TweenSet {
   /** Advances every running tween by the frame's step and writes the scale, later-issued last. */
   advance(target: Scalable, frame: Readonly<FrameStep>): void {
     const step = frame.ms;
-    for (const t of this.list) {
+    const list = this.list;
+    // Indexed, as every loop that runs each frame: an iterator may be an object made each time.
+    for (let i = 0; i < list.length; i++) {
+      const t = list[i] as ScaleTween;
       if (t.finished) continue;
       t.elapsed += step;
       const p = t.duration > 0 ? Math.min(1, t.elapsed / t.duration) : 1;
@@ -89,7 +92,9 @@ export class TweenSet {
    * but moves nothing.
    */
   still(target: Readonly<Scalable>, toleranceX: number, toleranceY: number): boolean {
-    for (const t of this.list) {
+    const list = this.list;
+    for (let i = 0; i < list.length; i++) {
+      const t = list[i] as ScaleTween;
       if (t.finished) continue;
       if (Math.abs(t.fromX - target.scaleX) > toleranceX) return false;
       if (Math.abs(t.toX - target.scaleX) > toleranceX) return false;
