@@ -3,6 +3,7 @@ import { readBuildSettingsFile } from "./src/config/build-settings.node.ts";
 import { compressText } from "./tools/build/compress.ts";
 import { inlinePageStyle } from "./tools/build/inline-style.ts";
 import { webManifest } from "./tools/build/manifest.ts";
+import { plainDynamicImports } from "./tools/build/plain-dynamic-imports.ts";
 import { serviceWorker } from "./tools/build/service-worker.ts";
 import { CONTENT_SECURITY_POLICY_META, PAGE_STYLE } from "./tools/content-security-policy.ts";
 import { staticFiles } from "./tools/serve.ts";
@@ -76,11 +77,12 @@ export default defineConfig({
     assetsDir: "app",
     target: "es2022",
     emptyOutDir: true,
-    // The one chunk loaded later (the test handle) needs nothing preloaded, and every browser
-    // the game supports has module preloading: neither the helper nor the polyfill is shipped.
+    // The chunks loaded later need nothing preloaded, and every browser the game supports has
+    // module preloading: neither the helper nor the polyfill is shipped (plain-dynamic-imports.ts).
     modulePreload: false,
   },
   plugins: [
+    plainDynamicImports(),
     contentSecurityPolicy(),
     publicFilesAsBuilt(),
     webAppManifest(),
