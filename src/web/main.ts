@@ -16,7 +16,7 @@ import { bannerSpots, layoutBoxes } from "./ads/banner-spot";
 import { REST_AFTER } from "./audio/audio-policy";
 import { createWebAudio, type WebAudio } from "./audio/web-audio";
 import { fontFor } from "./drawing/font";
-import { SoundHintRule } from "./drawing/sound-hint";
+import { SoundHintRule } from "./drawing/sound-hint-rule";
 import { type DrawingSurface, openSurface, startRenderWorker } from "./drawing/surface";
 import { GameInput } from "./input/game-input";
 import { KeyboardInput } from "./input/keyboard-input";

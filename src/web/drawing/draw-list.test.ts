@@ -3,14 +3,8 @@ import type { Instance } from "../../engine/instance";
 import { scaledEnd, scaledStart } from "../../engine/instance";
 import type { Scene } from "../../engine/scene";
 import { Rig } from "../../testing/rig";
-import {
-  arraysOf,
-  type DrawList,
-  DrawListReader,
-  DrawListWriter,
-  packRgb,
-  transferablesOf,
-} from "./draw-list";
+import { arraysOf, type DrawList, DrawListWriter, packRgb, transferablesOf } from "./draw-list";
+import { DrawListReader } from "./draw-list-reader";
 import type { Drawable, DrawScene, Geometry } from "./drawables";
 
 const GEOMETRY: Geometry = {

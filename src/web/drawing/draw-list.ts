@@ -2,10 +2,10 @@
  * The frame as the renderer needs it, in a form that can be posted to a worker: the scene's
  * identity and background, the view's geometry, and every instance of the visible layers in
  * drawing order as a row of numbers (its bursts' live points in typed arrays of their own).
- * The writer builds one from the running scene on the main thread; the reader turns it back
- * into drawables for the renderer, one lasting proxy per instance id, since the renderer's
- * damage tracker knows instances by identity. Both drawing paths (in a worker and on the page)
- * go through it, so both draw from the same list.
+ * The writer builds one from the running scene on the main thread; the reader
+ * (draw-list-reader.ts, with the painter, so the page carries it only where it paints itself)
+ * turns it back into drawables for the renderer. Both drawing paths (in a worker and on the
+ * page) go through it, so both draw from the same list.
  *
  * Nothing is allocated per frame for the numbers: a list's arrays are handed back once it is
  * painted (from the worker, with its answer) and the writer fills them again; they grow to the
@@ -15,24 +15,24 @@ import type { Rgb } from "../../engine/color";
 import type { ObjectData } from "../../engine/data";
 import type { Instance } from "../../engine/instance";
 import type { Layer, Scene } from "../../engine/scene";
-import type { Drawable, DrawnPoints, DrawScene, Geometry } from "./drawables";
+import type { Geometry } from "./drawables";
 
 /** Numbers per instance row. */
 export const ROW = 13;
 // The columns of a row.
-const ID = 0;
-const OBJECT = 1;
-const X = 2;
-const Y = 3;
-const WIDTH = 4;
-const HEIGHT = 5;
-const SCALE_X = 6;
-const SCALE_Y = 7;
-const ANIMATION = 8;
-const COLOR = 9;
-const FIRST_POINT = 10;
-const POINTS = 11;
-const TEXT = 12;
+export const ID = 0;
+export const OBJECT = 1;
+export const X = 2;
+export const Y = 3;
+export const WIDTH = 4;
+export const HEIGHT = 5;
+export const SCALE_X = 6;
+export const SCALE_Y = 7;
+export const ANIMATION = 8;
+export const COLOR = 9;
+export const FIRST_POINT = 10;
+export const POINTS = 11;
+export const TEXT = 12;
 
 /** An array of a list's numbers, on a buffer of its own that can be handed over. */
 type Numbers = Float64Array<ArrayBuffer>;
@@ -213,107 +213,4 @@ export function arraysOf(buffers: readonly ArrayBuffer[]): ListArrays | null {
     pointY: new Float64Array(pointY),
     pointLife: new Float64Array(pointLife),
   };
-}
-
-/** A burst's points as a list holds them: a stretch of the list's point arrays. */
-class Points implements DrawnPoints {
-  count = 0;
-  first = 0;
-  px: Float64Array;
-  py: Float64Array;
-  life: Float64Array;
-
-  constructor(list: DrawList) {
-    this.px = list.pointX;
-    this.py = list.pointY;
-    this.life = list.pointLife;
-  }
-
-  set(list: DrawList, first: number, count: number): void {
-    this.first = first;
-    this.count = count;
-    this.px = list.pointX;
-    this.py = list.pointY;
-    this.life = list.pointLife;
-  }
-}
-
-/** An instance as the lists describe it, kept from frame to frame under its id. */
-class DrawnInstance implements Drawable {
-  object: ObjectData;
-  x = 0;
-  y = 0;
-  width = 0;
-  height = 0;
-  scaleX = 1;
-  scaleY = 1;
-  animation = 0;
-  text = "";
-  color = 0;
-  emitter: Points | null = null;
-  seen = 0;
-
-  constructor(object: ObjectData) {
-    this.object = object;
-  }
-}
-
-/** Turns draw lists back into scenes of drawables, one lasting proxy per instance id. */
-export class DrawListReader {
-  private readonly objects: ObjectData[] = [];
-  private readonly proxies = new Map<number, DrawnInstance>();
-  private readonly layers: DrawnInstance[][] = [];
-  private frame = 0;
-  private readonly scene = { id: 0, background: 0, layers: this.layers };
-  private readonly dropUnseen = (p: DrawnInstance, id: number) => {
-    if (p.seen !== this.frame) this.proxies.delete(id);
-  };
-
-  read(list: DrawList): DrawScene {
-    for (const o of list.newObjects) this.objects.push(o);
-    this.frame++;
-    const rows = list.rows;
-    let at = 0;
-    this.layers.length = list.layers.length;
-    for (let l = 0; l < list.layers.length; l++) {
-      const layer = this.layers[l] ?? [];
-      this.layers[l] = layer;
-      const n = list.layers[l] ?? 0;
-      layer.length = n;
-      for (let i = 0; i < n; i++, at += ROW) {
-        const id = rows[at + ID] ?? 0;
-        const object = this.objects[rows[at + OBJECT] ?? 0];
-        if (!object) throw new Error(`a draw list names object ${rows[at + OBJECT]}, never sent`);
-        let p = this.proxies.get(id);
-        if (!p) {
-          p = new DrawnInstance(object);
-          this.proxies.set(id, p);
-        }
-        p.object = object;
-        p.x = rows[at + X] ?? 0;
-        p.y = rows[at + Y] ?? 0;
-        p.width = rows[at + WIDTH] ?? 0;
-        p.height = rows[at + HEIGHT] ?? 0;
-        p.scaleX = rows[at + SCALE_X] ?? 1;
-        p.scaleY = rows[at + SCALE_Y] ?? 1;
-        p.animation = rows[at + ANIMATION] ?? 0;
-        p.color = rows[at + COLOR] ?? 0;
-        const text = rows[at + TEXT] ?? -1;
-        p.text = text < 0 ? "" : (list.texts[text] ?? "");
-        const points = rows[at + POINTS] ?? -1;
-        if (points < 0) p.emitter = null;
-        else {
-          p.emitter ??= new Points(list);
-          p.emitter.set(list, rows[at + FIRST_POINT] ?? 0, points);
-        }
-        p.seen = this.frame;
-        layer[i] = p;
-      }
-    }
-    // An instance the list no longer holds is gone; the renderer's tracker forgets it too.
-    this.proxies.forEach(this.dropUnseen);
-    this.scene.id = list.scene;
-    this.scene.background = list.background;
-    return this.scene;
-  }
 }

@@ -4,7 +4,8 @@
  * own drawing (where the browser cannot draw in a worker) both paint through it.
  */
 import type { ImageResource } from "../../engine/data";
-import { type DrawList, DrawListReader } from "./draw-list";
+import type { DrawList } from "./draw-list";
+import { DrawListReader } from "./draw-list-reader";
 import type { DrawingCanvas, PixelRect } from "./drawables";
 import { CanvasRenderer } from "./renderer";
 import { drawSoundHint } from "./sound-hint";

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { IMAGES } from "../../catalog/assets";
 import type { ImageResource } from "../../engine/data";
 import { Rig } from "../../testing/rig";
-import { DrawListReader, DrawListWriter } from "./draw-list";
+import { DrawListWriter } from "./draw-list";
+import { DrawListReader } from "./draw-list-reader";
 import type { Geometry } from "./drawables";
 import { CanvasRenderer } from "./renderer";
 

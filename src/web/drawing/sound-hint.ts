@@ -4,40 +4,10 @@
  * and a mouse is about, a small badge over the game (a speaker and a pointing hand) invites a
  * click. It goes for good once audio runs. A touch device never shows it: there the first
  * touch allows audio as the finger lifts. The game draws the badge on its canvas, so it takes
- * no input from anything under it.
+ * no input from anything under it. When it shows is sound-hint-rule.ts's to say; this is the
+ * painter's half.
  */
 import type { Context2D } from "./drawables";
-
-/** Whether the hint shows, from what the page has seen so far. */
-export class SoundHintRule {
-  private mouse: boolean;
-  private touch = false;
-  private audioRan = false;
-
-  /** `finePointer`: the device has a mouse or the like (`(any-pointer: fine)`). */
-  constructor(finePointer: boolean) {
-    this.mouse = finePointer;
-  }
-
-  get visible(): boolean {
-    return this.mouse && !this.touch && !this.audioRan;
-  }
-
-  /** A pointer event of that `pointerType` came; returns whether the hint's visibility changed. */
-  pointerSeen(pointerType: string): boolean {
-    const before = this.visible;
-    if (pointerType === "mouse") this.mouse = true;
-    else this.touch = true;
-    return this.visible !== before;
-  }
-
-  /** The audio context's state is now `state`; returns whether the visibility changed. */
-  audioState(state: string): boolean {
-    const before = this.visible;
-    if (state === "running") this.audioRan = true;
-    return this.visible !== before;
-  }
-}
 
 /**
  * Where the badge stands, in design pixels: the top right corner, clear of both screens. On a

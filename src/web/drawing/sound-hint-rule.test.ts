@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SoundHintRule } from "./sound-hint";
+import { SoundHintRule } from "./sound-hint-rule";
 
 type Step = ["pointer", string] | ["audio", string];
 
