@@ -10,6 +10,7 @@ import {
   step,
   tapAt,
   touch,
+  until,
   withBrowser,
 } from "./support";
 
@@ -126,6 +127,45 @@ describe("switching instruments and the ads", () => {
     expect((await log(g)).flatMap((e) => (e.kind === "sound" ? [e.file] : []))).toEqual([
       "02_sonoreta_D_RE.wav",
     ]);
+    await g.context.close();
+  });
+
+  it("plays on without the interstitial when its page cannot be fetched, and says so once", async () => {
+    // The page's requests for it; the service worker's, storing it for offline play, fail too.
+    let asked = 0;
+    const g = await openGame(env.browser, env.url, {
+      prepare: async (context) => {
+        await context.route("**/app/interstitial-placeholder-*.js", (route) => {
+          if (!route.request().serviceWorker()) asked++;
+          return route.abort();
+        });
+      },
+    });
+    await step(g, 1);
+    for (let n = 1; n <= 2; n++) {
+      await tap(g, "PIANO");
+      await tap(g, "SONORETA");
+    }
+    await tap(g, "PIANO");
+    // Offline play cannot be set up either (the service worker cannot store the file): only the
+    // interstitial's own failure is looked at.
+    const said = () => g.messages.filter((m) => m.includes("interstitial advertisement"));
+    await until(() => said().length > 0, "the interstitial's failure");
+    expect(asked).toBe(1);
+    expect(said()).toEqual([
+      expect.stringMatching(
+        /^warning: Sonoreta: the interstitial advertisement could not be shown/,
+      ),
+    ]);
+    expect(await g.page.locator(INTERSTITIAL).count()).toBe(0);
+    // Nothing covers the game: a key plays.
+    await handle(g).clearLog();
+    await tap(g, "RE");
+    expect((await log(g)).flatMap((e) => (e.kind === "sound" ? [e.file] : []))).toEqual([
+      "02_sonoreta_D_RE.wav",
+    ]);
+    expect(said()).toHaveLength(1);
+    expect(g.messages.filter((m) => m.startsWith("pageerror"))).toEqual([]);
     await g.context.close();
   });
 

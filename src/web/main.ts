@@ -117,13 +117,18 @@ function wireScreen(
 }
 
 /** The ad adapter, placing the banner on each screen where it covers nothing of it. */
-function wireAds(view: View, input: GameInput, measureText: Platform["measureText"]) {
+function wireAds(
+  view: View,
+  input: GameInput,
+  measureText: Platform["measureText"],
+  report: Report,
+) {
   const layouts = layoutBoxes(GAME_DATA, measureText);
   let screen = GAME_DATA.scenes[0]?.name ?? "";
   // The spots are worked out again for every new placement of the view.
   let spotsFor: Placement | null = null;
   let spots = new Map<string, { x: number; y: number }>();
-  const ads: PlacedAds = createAds(input, (size) => {
+  const ads: PlacedAds = createAds(input, report, (size) => {
     if (spotsFor !== view.placement) {
       spotsFor = view.placement;
       const safe = safeArea(view.cssWidth, view.cssHeight, view.insets);
@@ -218,7 +223,7 @@ async function start(probe: Probe, report: Report): Promise<void> {
   });
 
   const measureText = textMeasurer();
-  const { ads, sceneStarted } = wireAds(view, input, measureText);
+  const { ads, sceneStarted } = wireAds(view, input, measureText, report);
   const platform: Platform = { sound: audio, vibrator: browserVibrator(), ads, measureText };
   const game = new Game({
     data: GAME_DATA,

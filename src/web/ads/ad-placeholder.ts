@@ -2,9 +2,10 @@
  * The placeholder ad adapter: it shows where advertisements go without loading any code or
  * making any request. The banner is a plainly labelled box of the standard banner size, where
  * `bannerAt` says (a place that covers nothing of the game, banner-spot.ts), moved there again
- * whenever `relayout` is called (a resize, a switch of screen); an interstitial, after a short simulated load, covers the whole view with
- * a close button. While it is up, touches reach it and not the game, and every touch that was
- * on the game counts as lifted.
+ * whenever `relayout` is called (a resize, a switch of screen); an interstitial, after a short
+ * simulated load, covers the whole view with a close button (interstitial-placeholder.ts).
+ * While it is up, touches reach it and not the game, and every touch that was on the game
+ * counts as lifted.
  */
 import type { AdService } from "../../engine/interfaces";
 import type { InputGate } from "../input/input-gate";
@@ -29,8 +30,10 @@ export type BannerPlace = (size: typeof BANNER_SIZE) => { x: number; y: number }
 /** Top middle of the window, for a page that gives no place. */
 const TOP_MIDDLE: BannerPlace = (size) => ({ x: (window.innerWidth - size.width) / 2, y: 0 });
 
+/** `report` hears, once, that an interstitial could not be shown (its chunk did not load). */
 export function placeholderAds(
   gate: InputGate,
+  report: (message: string) => void,
   bannerAt: BannerPlace = TOP_MIDDLE,
   root: HTMLElement = document.body,
 ): PlacedAds {
@@ -82,43 +85,21 @@ export function placeholderAds(
   };
 
   const showInterstitial = () => {
-    if (interstitial) return;
-    const el = document.createElement("div");
-    el.dataset.ad = "interstitial";
-    el.setAttribute("role", "dialog");
-    el.setAttribute("aria-label", "Anuncio");
-    style(el, {
-      position: "fixed",
-      inset: "0",
-      display: "flex",
-      flexDirection: "column",
-      alignItems: "center",
-      justifyContent: "center",
-      gap: "24px",
-      font: "600 22px system-ui, sans-serif",
-      color: "#333",
-      background: "repeating-linear-gradient(45deg,#fafafa 0 16px,#eee 16px 32px)",
-      zIndex: "20",
-      touchAction: "none",
-    });
-    const text = document.createElement("div");
-    text.textContent = label("Anuncio a pantalla completa");
-    const close = document.createElement("button");
-    close.type = "button";
-    close.textContent = "Cerrar";
-    style(close, {
-      font: "600 20px system-ui, sans-serif",
-      padding: "12px 32px",
-      borderRadius: "24px",
-      border: "none",
-      background: "#333",
-      color: "#fff",
-    });
-    close.addEventListener("click", closeInterstitial);
-    el.append(text, close);
-    interstitial = el;
-    gate.setBlocked(true);
-    root.appendChild(el);
+    // Its page is a chunk of its own, fetched when the first one is due, while it "loads".
+    const opening = import("./interstitial-placeholder").then(
+      (m) => m.openInterstitial,
+      (e: unknown) => {
+        report(`the interstitial advertisement could not be shown: ${String(e)}`);
+        return null;
+      },
+    );
+    setTimeout(() => {
+      void opening.then((open) => {
+        if (!open || interstitial) return;
+        interstitial = open(root, label("Anuncio a pantalla completa"), closeInterstitial);
+        gate.setBlocked(true);
+      });
+    }, INTERSTITIAL_LOAD_MS);
   };
 
   return {
@@ -137,8 +118,7 @@ export function placeholderAds(
       showBanner();
     },
     loadInterstitial(_android, _ios, showWhenLoaded) {
-      if (!showWhenLoaded) return;
-      setTimeout(showInterstitial, INTERSTITIAL_LOAD_MS);
+      if (showWhenLoaded) showInterstitial();
     },
   };
 }

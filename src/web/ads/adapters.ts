@@ -5,8 +5,12 @@ import { noAds } from "../../engine/interfaces";
 import type { InputGate } from "../input/input-gate";
 import { type BannerPlace, type PlacedAds, placeholderAds } from "./ad-placeholder";
 
-export function createAds(gate: InputGate, bannerAt: BannerPlace): PlacedAds {
+export function createAds(
+  gate: InputGate,
+  report: (message: string) => void,
+  bannerAt: BannerPlace,
+): PlacedAds {
   return BUILD_SETTINGS.adAdapter === "placeholder"
-    ? placeholderAds(gate, bannerAt)
+    ? placeholderAds(gate, report, bannerAt)
     : { ...noAds, relayout() {} };
 }
