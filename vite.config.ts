@@ -80,7 +80,14 @@ export default defineConfig({
     // The chunks loaded later need nothing preloaded, and every browser the game supports has
     // module preloading: neither the helper nor the polyfill is shipped (plain-dynamic-imports.ts).
     modulePreload: false,
+    // Terser, twice over, packs the page's script a little tighter than the default minifier
+    // (0.2 KB gzipped); no engine the game runs on needs its workarounds for Safari 10.
+    minify: "terser",
+    terserOptions: { compress: { passes: 2 }, module: true, safari10: false, ecma: 2020 },
   },
+  // Vite hands a worker's bundle only its own minifier: the render worker and the worklets keep
+  // it (terser gains nothing on them).
+  worker: { rolldownOptions: { output: { minify: true } } },
   plugins: [
     plainDynamicImports(),
     contentSecurityPolicy(),
