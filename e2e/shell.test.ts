@@ -1,3 +1,4 @@
+import { readdirSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { NOTES } from "../src/catalog/notes";
 import { BUILD_SETTINGS } from "../src/config/build-settings";
@@ -544,5 +545,43 @@ describe("the test handle", () => {
     );
     expect(fetched.length).toBe(present ? 1 : 0);
     await g.context.close();
+  });
+});
+
+/** Chunks of the build that a page fetches only when it needs them. */
+const ON_DEMAND: [string, string][] = [
+  ["test-handle", "the test handle, behind ?test"],
+  ["output-recorder.worklet", "the test handle's recorder of the output"],
+  ["page-surface", "the page's own drawing, where no render worker can draw"],
+  ["interstitial-placeholder", "the interstitial's page, once one is due"],
+];
+
+describe("a player's page", () => {
+  let started: Promise<string[]> | null = null;
+  /** Every script a player's page fetched until its recordings were in (opened once). */
+  const fetchedAtStart = () => {
+    started ??= (async () => {
+      const g = await openGame(env.browser, env.url, { query: "", waitReady: false });
+      await holds(g, 'performance.getEntriesByName("sonoreta-first-frame").length > 0');
+      await holds(g, 'performance.getEntriesByName("sonoreta-assets-ready").length > 0');
+      const names = await quietly<string[]>(
+        g,
+        'performance.getEntriesByType("resource").map((e) => e.name).filter((n) => n.endsWith(".js"))',
+      );
+      await g.context.close();
+      return names;
+    })();
+    return started;
+  };
+
+  it.each(ON_DEMAND)("fetches no %s at start (%s)", async (chunk) => {
+    // The build has the chunk, so the test looks for a name that exists.
+    const built = readdirSync("dist/app").filter(
+      (f) => f.startsWith(`${chunk}-`) && f.endsWith(".js"),
+    );
+    expect(built).toHaveLength(1);
+    const fetched = await fetchedAtStart();
+    expect(fetched.some((n) => n.includes("/app/index-"))).toBe(true);
+    expect(fetched.filter((n) => n.includes(`/app/${chunk}-`))).toEqual([]);
   });
 });
