@@ -399,15 +399,17 @@ function throttledFigures(runs: readonly (readonly ThrottledVisit[])[]): Figure[
     );
   }
   const all = runs.flat();
+  const unanswered = [...new Set(all.flatMap((v) => v.offlineUnanswered))];
   out.push(
     figure(
       "offline-second-start",
       "second start offline: requests to the network",
       "requests",
-      { "": all.map((v) => v.offlineRequests) },
+      { "": all.map((v) => v.offlineUnanswered.length) },
       "0",
       (m) => (m[""] ?? Infinity) === 0,
-      `requests of the reloaded page that the service worker did not answer, of the ${median(all.map((v) => v.offlineAsked))} it made, after each first visit`,
+      `requests of the reloaded page and its render worker that the service worker did not answer, of the ${median(all.map((v) => v.offlineAsked))} they made, after each first visit` +
+        (unanswered.length > 0 ? `; not answered: ${unanswered.join(", ")}` : ""),
     ),
   );
   return out;

@@ -6,6 +6,7 @@
 
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
+import type { BrowserContext, Request } from "playwright-core";
 import { IMAGES, TOGGLE_CLICK_FILE } from "../src/catalog/assets";
 import { NOTES } from "../src/catalog/notes";
 import { soundOrder } from "../src/web/loading/load-plan";
@@ -157,9 +158,44 @@ export interface ThrottledVisit {
   readonly needed: number;
   /** Paths the server sent more than once in the visit. */
   readonly repeatedPaths: readonly string[];
-  /** Requests of an offline second start that the worker did not answer, of all it made. */
-  readonly offlineRequests: number;
+  /** Requests of an offline second start that the worker did not answer (their paths), of all it made. */
+  readonly offlineUnanswered: readonly string[];
   readonly offlineAsked: number;
+}
+
+/**
+ * The requests of a page and its dedicated workers, each settled as answered by the service
+ * worker or not (answered by anything else, failed, or refused with an error status).
+ */
+class OfflineRequests {
+  asked = 0;
+  readonly pending = new Set<Request>();
+  readonly unanswered: string[] = [];
+
+  constructor(private readonly origin: string) {}
+
+  watch(context: BrowserContext): void {
+    context.on("request", (r) => {
+      this.asked++;
+      this.pending.add(r);
+    });
+    context.on("requestfinished", async (r) => {
+      const res = await r.response();
+      if (!res) this.miss(r, "no answer");
+      else if (!res.fromServiceWorker()) this.miss(r, `${res.status()} from elsewhere`);
+      else if (!res.ok()) this.miss(r, `${res.status()} from the service worker`);
+      this.pending.delete(r);
+    });
+    context.on("requestfailed", (r) => {
+      this.miss(r, r.failure()?.errorText ?? "failed");
+      this.pending.delete(r);
+    });
+  }
+
+  private miss(r: Request, why: string): void {
+    const url = r.url().startsWith(this.origin) ? `/${r.url().slice(this.origin.length)}` : r.url();
+    this.unanswered.push(`${decodeURIComponent(url)} (${r.resourceType()}, ${why})`);
+  }
 }
 
 /** The files the worker keeps, read from the list the build put into it, and the worker itself. */
@@ -221,15 +257,15 @@ export async function measureThrottledVisit(
     const needed = neededFiles("dist").reduce((n, f) => n + statSync(join("dist", f)).size, 0);
 
     // The second start, offline: every request the page makes must be answered by the worker.
+    // Playwright's events, not the page's CDP session: the browser fetches a dedicated
+    // worker's script on its behalf, and the page's session sees that request sent but its
+    // answer only on the worker's own target.
     await context.setOffline(true);
-    let asked = 0;
-    let answered = 0;
-    cdp.on("Network.requestWillBeSent", () => asked++);
-    cdp.on("Network.responseReceived", (e: { response: { fromServiceWorker?: boolean } }) => {
-      if (e.response.fromServiceWorker) answered++;
-    });
+    const offline = new OfflineRequests(s.server.url);
+    offline.watch(context);
     await page.reload();
     await until(marked("sonoreta-assets-ready"), "an offline start", 30_000);
+    await until(() => offline.pending.size === 0, "every offline request to settle", 10_000);
     return {
       link: link.label,
       firstFrame,
@@ -237,8 +273,8 @@ export async function measureThrottledVisit(
       wire: sent.reduce((n, r) => n + r.bytes, 0),
       needed,
       repeatedPaths: [...seen].filter(([, n]) => n > 1).map(([p]) => p),
-      offlineRequests: asked - answered,
-      offlineAsked: asked,
+      offlineUnanswered: offline.unanswered,
+      offlineAsked: offline.asked,
     };
   } finally {
     await context.close();
