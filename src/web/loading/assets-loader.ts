@@ -1,13 +1,15 @@
 /**
- * Loads the pictures and the text font's faces behind the loading screen, then fetches and decodes the recordings right
- * behind them, a few at a time in the order given, handing each over as soon as it is decoded.
+ * Loads the pictures and the text font's faces behind the loading screen, then fetches the
+ * recordings right behind them (once the pictures' and faces' bytes are in: the link is theirs
+ * until then), a few at a time in the order given, decoding each as soon as it has arrived and
+ * handing it over once decoded.
  * Every request has a time limit (limited-fetch.ts). A file that is missing, does not decode or
  * stalls is reported once, naming it, and loading goes on: that picture is not drawn, that
  * sound is silent, the game runs.
  */
 import type { Ms } from "../../engine/units";
 import { fetchWithin } from "./limited-fetch";
-import { STALL_LIMIT } from "./load-plan";
+import { inTurn, STALL_LIMIT } from "./load-plan";
 
 /** A face of a font family, added to the document's fonts once it has loaded. */
 export interface FontSource {
@@ -56,10 +58,16 @@ export interface Loading {
 const DECODE_RATE = 48000;
 
 /**
- * Recordings fetched at once: enough that one request's round trip overlaps another's
- * download, few enough that the first notes are not slowed down by the later ones.
+ * Recordings fetched at once: enough that the round trips of some overlap the download of
+ * another (on a slow mobile link a recording takes about as long to download as a round trip,
+ * and with two at once the link idles between them), few enough that the first notes are not
+ * slowed down much by the later ones. A recording that has arrived leaves its place to the next
+ * one while it decodes.
  */
-const SOUNDS_AT_ONCE = 2;
+const SOUND_FETCHES_AT_ONCE = 3;
+
+/** Recordings decoded at once, so that a slow phone's few cores are not all decoding. */
+const SOUND_DECODES_AT_ONCE = 2;
 
 /** Refuses a missing file, and a host's page sent in place of a file. */
 function acceptFile(res: Response): void {
@@ -68,14 +76,20 @@ function acceptFile(res: Response): void {
   if (type.startsWith("text/html")) throw new Error("the server sent a page, not the file");
 }
 
-async function loadImage(url: string, limit: Ms): Promise<ImageBitmap> {
-  const { response, bytes } = await fetchWithin(url, {}, acceptFile, limit);
+/** `fetched` settles once the file's bytes are in, or its request has failed. */
+async function loadImage(url: string, limit: Ms, fetched: () => void): Promise<ImageBitmap> {
+  const { response, bytes } = await fetchWithin(url, {}, acceptFile, limit).finally(fetched);
   const type = response.headers.get("content-type") ?? "";
   return createImageBitmap(new Blob([bytes], type ? { type } : {}));
 }
 
-async function loadFont(f: FontSource, url: string, limit: Ms): Promise<LoadedFont> {
-  const { bytes } = await fetchWithin(url, {}, acceptFile, limit);
+async function loadFont(
+  f: FontSource,
+  url: string,
+  limit: Ms,
+  fetched: () => void,
+): Promise<LoadedFont> {
+  const { bytes } = await fetchWithin(url, {}, acceptFile, limit).finally(fetched);
   // The face gets a copy: the bytes are kept for the render worker.
   const face = new FontFace(f.family, bytes.slice(0), { weight: String(f.weight) });
   await face.load();
@@ -90,8 +104,8 @@ function describe(e: unknown): string {
 }
 
 /**
- * Starts loading; the pictures and faces first, the recordings once every picture and face has
- * settled.
+ * Starts loading; the pictures and faces first, the recordings once every picture's and face's
+ * request has settled (decoding them needs no network).
  */
 export function loadAssets(o: LoadOptions): Loading {
   const fail = (file: string, e: unknown) => o.report(`could not load "${file}": ${describe(e)}`);
@@ -110,21 +124,30 @@ export function loadAssets(o: LoadOptions): Loading {
     }
     o.progress(++settled, total);
   };
+  let unfetched = total;
+  let linkFree: () => void = () => {};
+  const fetchedAll = new Promise<void>((resolve) => {
+    linkFree = resolve;
+  });
+  const fetched = () => {
+    if (--unfetched === 0) linkFree();
+  };
+  if (total === 0) linkFree();
   o.progress(0, total);
   const pictures = Promise.all([
     ...o.images.map((file) =>
       first(file, async () => {
-        images.set(file, await loadImage(o.url(file), limit));
+        images.set(file, await loadImage(o.url(file), limit, fetched));
       }),
     ),
     ...o.fonts.map((font) =>
       first(font.file, async () => {
-        fonts.push(await loadFont(font, o.url(font.file), limit));
+        fonts.push(await loadFont(font, o.url(font.file), limit, fetched));
       }),
     ),
   ]);
 
-  const sounds = pictures.then(async () => {
+  const sounds = fetchedAll.then(async () => {
     let decoder: BaseAudioContext;
     try {
       // An offline context needs no permission, so nothing waits for a gesture and the
@@ -141,23 +164,22 @@ export function loadAssets(o: LoadOptions): Loading {
       return { failed: o.sounds.length };
     }
     const ctx = decoder;
+    const fetching = inTurn(SOUND_FETCHES_AT_ONCE);
+    const decoding = inTurn(SOUND_DECODES_AT_ONCE);
     let failed = 0;
-    let next = 0;
-    const worker = async () => {
-      for (let i = next++; i < o.sounds.length; i = next++) {
-        const file = o.sounds[i] ?? "";
-        let buffer: AudioBuffer | null = null;
-        try {
-          const { bytes } = await fetchWithin(o.url(file), {}, acceptFile, limit);
-          buffer = await ctx.decodeAudioData(bytes);
-        } catch (e) {
-          failed++;
-          fail(file, e);
-        }
-        o.sound(file, buffer);
+    // Each recording's fetch waits for a place in order; its decode does not hold that place.
+    const one = async (file: string) => {
+      let buffer: AudioBuffer | null = null;
+      try {
+        const { bytes } = await fetching(() => fetchWithin(o.url(file), {}, acceptFile, limit));
+        buffer = await decoding(() => ctx.decodeAudioData(bytes));
+      } catch (e) {
+        failed++;
+        fail(file, e);
       }
+      o.sound(file, buffer);
     };
-    await Promise.all(Array.from({ length: SOUNDS_AT_ONCE }, worker));
+    await Promise.all(o.sounds.map(one));
     return { failed };
   });
 

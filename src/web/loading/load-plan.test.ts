@@ -3,7 +3,7 @@ import { TOGGLE_CLICK_FILE } from "../../catalog/assets";
 import { NOTES } from "../../catalog/notes";
 import { ms } from "../../engine/units";
 import { NATURAL_SOUNDS, SHARP_SOUNDS } from "../../testing/note-table";
-import { StallDeadline, soundOrder } from "./load-plan";
+import { inTurn, StallDeadline, soundOrder } from "./load-plan";
 
 describe("the order the recordings are fetched in", () => {
   it("is the ten naturals in rising pitch, then the seven sharps, then the click, and never the '#' file", () => {
@@ -42,5 +42,45 @@ describe("the time limit of a request", () => {
     for (const p of pieces) d.progress(ms(p));
     expect(d.remaining(ms(at)) === 0).toBe(expired);
     expect(d.remaining(ms(at))).toBe(remaining);
+  });
+});
+
+describe("jobs run in turn", () => {
+  /** A job that ends (or fails) when told to, noting when it started. */
+  function jobs(count: number) {
+    const started: number[] = [];
+    const finish: ((ok: boolean) => void)[] = [];
+    const make = (i: number) => () =>
+      new Promise<number>((resolve, reject) => {
+        started.push(i);
+        finish[i] = (ok) => (ok ? resolve(i) : reject(new Error(`job ${i}`)));
+      });
+    return { started, finish, all: Array.from({ length: count }, (_, i) => make(i)) };
+  }
+  const settle = () => new Promise((ok) => setTimeout(ok, 0));
+
+  it("starts at most n at once, the rest in the order handed over, as places free up", async () => {
+    const run = inTurn(2);
+    const j = jobs(5);
+    const results = j.all.map((job) => run(job).catch((e: Error) => e.message));
+    await settle();
+    expect(j.started).toEqual([0, 1]);
+    j.finish[1]?.(true);
+    await settle();
+    expect(j.started).toEqual([0, 1, 2]);
+    // A failed job frees its place too.
+    j.finish[0]?.(false);
+    await settle();
+    expect(j.started).toEqual([0, 1, 2, 3]);
+    for (const i of [2, 3]) j.finish[i]?.(true);
+    await settle();
+    expect(j.started).toEqual([0, 1, 2, 3, 4]);
+    j.finish[4]?.(true);
+    expect(await Promise.all(results)).toEqual(["job 0", 1, 2, 3, 4]);
+    // With every place free again, the next two start at once.
+    const k = jobs(3);
+    for (const job of k.all) void run(job);
+    await settle();
+    expect(k.started).toEqual([0, 1]);
   });
 });

@@ -1,6 +1,6 @@
 /**
- * What the loader fetches, in what order, and when it gives up on a request: pure rules, with
- * the clock passed in, shared by the page and the service worker.
+ * What the loader fetches, in what order, how many at once, and when it gives up on a request:
+ * pure rules, with the clock passed in, shared by the page and the service worker.
  */
 import type { Note } from "../../catalog/notes";
 import type { Ms } from "../../engine/units";
@@ -17,6 +17,27 @@ export function soundOrder(
 ): string[] {
   const of = (kind: Note["kind"]) => notes.filter((n) => n.kind === kind).map((n) => n.sound);
   return [...of("natural"), ...of("sharp"), click];
+}
+
+/**
+ * Runs the jobs handed to it at most `n` at a time, each of the others waiting its turn in the
+ * order it was handed over; a job that fails leaves its place to the next like one that ends.
+ */
+export function inTurn(n: number): <T>(job: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (job) => {
+    if (running < n) running++;
+    else await new Promise<void>((go) => waiting.push(go));
+    try {
+      return await job();
+    } finally {
+      // The place goes straight to the next job waiting, if any.
+      const next = waiting.shift();
+      if (next) next();
+      else running--;
+    }
+  };
 }
 
 /**
