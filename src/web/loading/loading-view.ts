@@ -21,12 +21,22 @@ export class LoadingView {
   private readonly logo: HTMLElement | null;
   /** The logo's place and opacity as last set, so that an unchanged frame touches no style. */
   private logoStyle = "";
+  /**
+   * What the canvas shows, so that an unchanged frame is not drawn again: once the fades are
+   * over, the screen changes only when the bar grows or the window does, while a slow link
+   * keeps it up for seconds and a slow phone's main thread has the loading to do.
+   */
+  private drawn = "";
 
   constructor(view: View, settings: LoadingScreenSettings) {
     // Where the game's canvas is (the style sheet places it), over it.
     const canvas = overlayCanvas(view.canvas);
     const ctx = canvas.getContext("2d", { alpha: false, desynchronized: true });
     if (!ctx) throw new Error("this browser cannot draw on a canvas");
+    // A canvas whose context the browser took away and gave back is blank.
+    canvas.addEventListener("contextrestored", () => {
+      this.drawn = "";
+    });
     this.canvas = canvas;
     this.ctx = ctx;
     this.view = view;
@@ -46,6 +56,9 @@ export class LoadingView {
     if (canvas.height !== this.view.backingHeight) canvas.height = this.view.backingHeight;
     const dpr = canvas.height / Math.max(1, h);
     const f = loadingFrame(s, t, loaded, w);
+    const key = `${canvas.width} ${canvas.height} ${w} ${h} ${f.backgroundAlpha} ${f.logoAlpha} ${f.barWidth} ${f.barFilled}`;
+    if (key === this.drawn) return;
+    this.drawn = key;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.globalAlpha = 1;
     ctx.fillStyle = "#000";
