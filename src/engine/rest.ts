@@ -35,15 +35,19 @@ import type { Layer, Scene } from "./scene";
  */
 export const STILL_PX = 0.01;
 
+/** Numbers recorded for each instance that is not a burst. */
+const INSTANCE_NUMBERS = 12;
+
 /** The scale change that moves an edge of a box `size` long by STILL_PX about its centre. */
 function tolerance(size: number): number {
   return size > 0 ? (2 * STILL_PX) / size : Number.POSITIVE_INFINITY;
 }
 
-/** A scale as the place of its box's edge, in steps of STILL_PX. */
-function edgeSteps(scale: number, size: number): number {
-  return Math.round((scale * size) / (2 * STILL_PX));
-}
+/**
+ * A scale is recorded as the place of its box's edge, in steps of STILL_PX: the scale times the
+ * size over this, rounded.
+ */
+const EDGE_STEP = 2 * STILL_PX;
 
 /**
  * Remembers what the last frame left (every value a frame's events or its advance can change)
@@ -55,6 +59,7 @@ export class RestRule {
   private current = new Float64Array(256);
   private previousTexts: string[] = [];
   private currentTexts: string[] = [];
+  private textCount = 0;
   private previousCount = -1;
   private count = 0;
 
@@ -68,10 +73,10 @@ export class RestRule {
   private record(game: Game): boolean {
     const scene = game.scene;
     this.count = 0;
-    this.currentTexts.length = 0;
+    this.textCount = 0;
     const b = scene.background;
     this.put(b.r, b.g, b.b, game.input.touchToMouse ? 1 : 0);
-    for (const v of scene.variables.values()) this.put1(v);
+    scene.variables.forEach(this.putVariable);
     for (let i = 0; i < game.globals.length; i++) this.put1(game.globals.read(i));
     // Indexed loops: this runs for every instance every frame, and an iterator is an object
     // made each time wherever the code is not optimised.
@@ -85,6 +90,9 @@ export class RestRule {
       changed = !Object.is(this.current[i], this.previous[i]);
     }
     const texts = this.currentTexts;
+    // Cut to length only now: emptied first, the array would let go of its storage and grow it
+    // again every frame.
+    texts.length = this.textCount;
     changed ||= texts.length !== this.previousTexts.length;
     for (let i = 0; !changed && i < texts.length; i++) changed = texts[i] !== this.previousTexts[i];
     this.scene = scene;
@@ -98,21 +106,37 @@ export class RestRule {
     return changed;
   }
 
+  /** A Map's own iteration with a callback made once: its iterator would be an object a frame. */
+  private readonly putVariable = (v: number): void => this.put1(v);
+
+  /**
+   * Written into the record here rather than through `put` or a helper: the placement, sizes
+   * and scales are fractional, and a fractional number passed to or returned from a call that
+   * the JIT has not inlined is a new heap number each time.
+   */
   private putInstance(inst: Instance): void {
     // A live burst keeps the game awake by itself; its particles need no record.
     if (inst.emitter) {
       this.put1(-1);
       return;
     }
-    this.put(inst.x, inst.y, inst.width, inst.height);
-    this.put(
-      edgeSteps(inst.scaleX, inst.width),
-      edgeSteps(inst.scaleY, inst.height),
-      inst.animation,
-      inst.z,
-    );
-    this.put(inst.color.r, inst.color.g, inst.color.b, inst.order);
-    this.currentTexts.push(inst.text);
+    if (this.count + INSTANCE_NUMBERS > this.current.length) this.grow();
+    const out = this.current;
+    let n = this.count;
+    out[n++] = inst.x;
+    out[n++] = inst.y;
+    out[n++] = inst.width;
+    out[n++] = inst.height;
+    out[n++] = Math.round((inst.scaleX * inst.width) / EDGE_STEP);
+    out[n++] = Math.round((inst.scaleY * inst.height) / EDGE_STEP);
+    out[n++] = inst.animation;
+    out[n++] = inst.z;
+    out[n++] = inst.color.r;
+    out[n++] = inst.color.g;
+    out[n++] = inst.color.b;
+    out[n++] = inst.order;
+    this.count = n;
+    this.currentTexts[this.textCount++] = inst.text;
   }
 
   private put(a: number, b: number, c: number, d: number): void {
@@ -150,8 +174,11 @@ export function nothingToDo(game: Game): boolean {
   if (game.input.touchCount > 0 || game.replacementPending) return false;
   const scene = game.scene;
   if (scene.emitterCount > 0) return false;
-  for (const layer of scene.layers) {
-    for (const inst of layer.instances) {
+  const layers = scene.layers;
+  for (let l = 0; l < layers.length; l++) {
+    const instances = (layers[l] as Layer).instances;
+    for (let i = 0; i < instances.length; i++) {
+      const inst = instances[i] as Instance;
       if (inst.tweens.size === 0) continue;
       if (!inst.tweens.still(inst, tolerance(inst.width), tolerance(inst.height))) return false;
     }

@@ -205,7 +205,11 @@ export function transferablesOf(arrays: ListArrays): ArrayBuffer[] {
 
 /** A list's arrays again from the buffers handed back (see `transferablesOf`). */
 export function arraysOf(buffers: readonly ArrayBuffer[]): ListArrays | null {
-  const [rows, pointX, pointY, pointLife] = buffers;
+  // Indexed rather than destructured: destructuring an array runs its iterator, an object.
+  const rows = buffers[0];
+  const pointX = buffers[1];
+  const pointY = buffers[2];
+  const pointLife = buffers[3];
   if (!(rows && pointX && pointY && pointLife)) return null;
   return {
     rows: new Float64Array(rows),
