@@ -5,7 +5,9 @@
  * loop that redraws its whole canvas every frame), and the garbage the game makes a second
  * on the main thread and in the render worker, with the sampling heap profiler (every
  * sampled allocation, collected or not, whose stack runs through the game's scripts).
- * `npx vite build && npx tsx bench/storm.ts` runs it alone.
+ * `npx vite build && npx tsx bench/storm.ts` runs it alone; with STORM_TOP=1 it also prints
+ * the 12 allocating functions that made the most garbage (STORM_TOP=N, N above 1: the first N),
+ * each after the function that called it (build with `--minify false` to read their names).
  */
 import type { CDPSession } from "playwright-core";
 import { BARS } from "../src/xylophone/bars";
@@ -50,13 +52,21 @@ interface ProfileNode {
  * Whether a script is the game's own: the page's and the worker's, not the test handle's (whose
  * log of every request is for tests).
  */
-const gameScript = (url: string) => /\/app\/[^/]+\.js/.test(url) && !url.includes("test-handle");
+const testHandle = (url: string) => url.includes("test-handle");
+const gameScript = (url: string) => /\/app\/[^/]+\.js/.test(url) && !testHandle(url);
+
+/**
+ * Whether a node's own bytes count: its stack runs through the game's scripts, and the node is
+ * not the test handle's (which the game calls when it is there, to log what it does).
+ */
+const counted = (node: ProfileNode, inGame: boolean) =>
+  (inGame || gameScript(node.callFrame.url)) && !testHandle(node.callFrame.url);
 
 /** Bytes sampled under a stack that runs through the game's own scripts. */
 function gameBytes(node: ProfileNode, inGame = false): number {
-  const here = inGame || gameScript(node.callFrame.url);
-  let sum = here ? node.selfSize : 0;
-  for (const c of node.children) sum += gameBytes(c, here);
+  let sum = counted(node, inGame) ? node.selfSize : 0;
+  const below = inGame || gameScript(node.callFrame.url);
+  for (const c of node.children) sum += gameBytes(c, below);
   return sum;
 }
 
@@ -139,7 +149,7 @@ async function measureGame(s: BrowserSession): Promise<Omit<StormResult, "refere
         ) => {
           const here = inGame || gameScript(n.callFrame.url);
           const key = `${path} > ${n.callFrame.functionName || "?"}@${n.callFrame.url.split("/").pop()}:${n.callFrame.lineNumber}`;
-          if (here && n.selfSize) by.set(key, (by.get(key) ?? 0) + n.selfSize);
+          if (counted(n, inGame) && n.selfSize) by.set(key, (by.get(key) ?? 0) + n.selfSize);
           for (const c of n.children) walk(c, here, `${n.callFrame.functionName || "?"}`);
         };
         walk(head, false, "");
@@ -147,7 +157,7 @@ async function measureGame(s: BrowserSession): Promise<Omit<StormResult, "refere
           name,
           [...by]
             .sort((a, b) => b[1] - a[1])
-            .slice(0, 12)
+            .slice(0, Number(process.env.STORM_TOP) > 1 ? Number(process.env.STORM_TOP) : 12)
             .map(([k, v]) => `${(v / seconds / 1e3).toFixed(0)}KB/s ${k}`)
             .join("\n"),
         );
