@@ -85,9 +85,13 @@ export default defineConfig({
     minify: "terser",
     terserOptions: { compress: { passes: 2 }, module: true, safari10: false, ecma: 2020 },
   },
-  // Vite hands a worker's bundle only its own minifier: the render worker and the worklets keep
-  // it (terser gains nothing on them).
-  worker: { rolldownOptions: { output: { minify: true } } },
+  worker: {
+    // Module scripts, as the page starts them: the render worker loads a chunk when it needs it.
+    format: "es",
+    // Vite hands a worker's bundle only its own minifier: the render worker and the worklets
+    // keep it (terser gains nothing on them).
+    rolldownOptions: { output: { minify: true } },
+  },
   plugins: [
     plainDynamicImports(),
     contentSecurityPolicy(),

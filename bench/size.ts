@@ -3,8 +3,9 @@
  * entry script (from the built index.html) and everything it loads without being asked (its
  * static imports, and the render worker and the audio worklet it starts by URL), followed from
  * script to script. Chunks loaded only by a dynamic `import()` (the test handle, behind `?test`;
- * the page's own drawing, where no render worker can draw) are listed apart, as is the service
- * worker, which the page does not run and the first scene never waits for.
+ * the page's own drawing, where no render worker can draw; the interstitial's page, once one is
+ * due) are listed apart, as is the service worker, which the page does not run and the first
+ * scene never waits for.
  */
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, normalize, relative } from "node:path";

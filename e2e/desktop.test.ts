@@ -154,6 +154,29 @@ describe("playing on a computer", () => {
     await g.context.close();
   });
 
+  it("draws the game without the hint when its drawing cannot be fetched, and says so once", async () => {
+    const g = await desktop({
+      prepare: async (context) => {
+        await context.route("**/app/sound-hint-*.js", (route) => route.abort());
+      },
+    });
+    // Offline play cannot be set up either (the service worker cannot store the file): only the
+    // hint's own failure is looked at.
+    const said = () => g.messages.filter((m) => m.includes("sound hint"));
+    await until(() => said().length > 0, "the hint's failure");
+    expect(said()).toEqual([
+      expect.stringMatching(/^warning: Sonoreta: the sound hint cannot be drawn/),
+    ]);
+    expect(await pixels(g, [BADGE, SPEAKER])).toEqual([LIGHT_BACKGROUND, LIGHT_BACKGROUND]);
+    // The game goes on: a hover swells its bar, and later frames ask for nothing again.
+    const fa = await centreOf(g, "FA");
+    await mouseTo(g, fa.x, fa.y);
+    await settlesAt(g, "FA", 1.05);
+    expect(await handle(g).drawing()).toMatchObject({ where: "worker" });
+    expect(said()).toHaveLength(1);
+    await g.context.close();
+  });
+
   it("never shows the hint on a touch device", async () => {
     const g = await openGame(env.browser, env.url, { quiet: true });
     const h = handle(g);

@@ -554,22 +554,31 @@ const ON_DEMAND: [string, string][] = [
   ["output-recorder.worklet", "the test handle's recorder of the output"],
   ["page-surface", "the page's own drawing, where no render worker can draw"],
   ["interstitial-placeholder", "the interstitial's page, once one is due"],
+  ["sound-hint", "the render worker's drawing of the sound hint, shown only with a mouse"],
 ];
 
-describe("a player's page", () => {
+describe("a player's page on a touch screen", () => {
   let started: Promise<string[]> | null = null;
-  /** Every script a player's page fetched until its recordings were in (opened once). */
+  /**
+   * Every script the page and its render worker asked for until the recordings were in (the
+   * service worker's downloads for offline play aside), from one page opened for all cases.
+   */
   const fetchedAtStart = () => {
     started ??= (async () => {
-      const g = await openGame(env.browser, env.url, { query: "", waitReady: false });
+      const asked: string[] = [];
+      const g = await openGame(env.browser, env.url, {
+        query: "",
+        waitReady: false,
+        prepare: async (context) => {
+          context.on("request", (r) => {
+            if (!r.serviceWorker() && r.url().endsWith(".js")) asked.push(r.url());
+          });
+        },
+      });
       await holds(g, 'performance.getEntriesByName("sonoreta-first-frame").length > 0');
       await holds(g, 'performance.getEntriesByName("sonoreta-assets-ready").length > 0');
-      const names = await quietly<string[]>(
-        g,
-        'performance.getEntriesByType("resource").map((e) => e.name).filter((n) => n.endsWith(".js"))',
-      );
       await g.context.close();
-      return names;
+      return asked;
     })();
     return started;
   };
@@ -581,7 +590,7 @@ describe("a player's page", () => {
     );
     expect(built).toHaveLength(1);
     const fetched = await fetchedAtStart();
-    expect(fetched.some((n) => n.includes("/app/index-"))).toBe(true);
+    expect(fetched.filter((n) => /\/app\/(index|render\.worker)-/.test(n))).toHaveLength(2);
     expect(fetched.filter((n) => n.includes(`/app/${chunk}-`))).toEqual([]);
   });
 });

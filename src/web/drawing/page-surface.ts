@@ -12,6 +12,7 @@ import {
   type SurfaceAssets,
 } from "./list-surface";
 import { type CanvasPixels, Painter } from "./painter";
+import { drawSoundHint } from "./sound-hint";
 
 export class PageSurface extends ListSurface implements DrawingSurface {
   readonly where = "page";
@@ -19,7 +20,7 @@ export class PageSurface extends ListSurface implements DrawingSurface {
 
   constructor(view: View, canvas: HTMLCanvasElement, assets: SurfaceAssets) {
     super(view);
-    this.painter = new Painter(canvas, assets.images, assets.resources);
+    this.painter = new Painter(canvas, assets.images, assets.resources, drawSoundHint);
   }
 
   /** Paints at once: the page never falls behind its own frames, though they may come slower. */

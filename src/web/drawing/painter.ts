@@ -1,14 +1,13 @@
 /**
  * Paints draw lists on a canvas: the list read back into drawables, the sound hint over them
- * when the list says it shows, through the one CanvasRenderer. The render worker and the page's
+ * when the list says it shows (once its drawing is in), through the one CanvasRenderer. The render worker and the page's
  * own drawing (where the browser cannot draw in a worker) both paint through it.
  */
 import type { ImageResource } from "../../engine/data";
 import type { DrawList } from "./draw-list";
 import { DrawListReader } from "./draw-list-reader";
-import type { DrawingCanvas, PixelRect } from "./drawables";
+import type { DrawingCanvas, Overlay, PixelRect } from "./drawables";
 import { CanvasRenderer } from "./renderer";
-import { drawSoundHint } from "./sound-hint";
 
 export interface CanvasPixels {
   /** The backing store's size. */
@@ -23,10 +22,15 @@ export class Painter {
   private readonly renderer: CanvasRenderer;
   private readonly canvas: DrawingCanvas;
 
+  /**
+   * `soundHint` draws the sound hint (sound-hint.ts) when a list shows it; the render worker
+   * fetches it the first time one does, which on a touch device is never.
+   */
   constructor(
     canvas: DrawingCanvas,
     images: ReadonlyMap<string, CanvasImageSource>,
     resources: ReadonlyMap<string, ImageResource>,
+    public soundHint: Overlay | null,
   ) {
     this.canvas = canvas;
     this.renderer = new CanvasRenderer(canvas, images, resources);
@@ -35,7 +39,7 @@ export class Painter {
   /** Paints what changed; returns whether anything was painted. */
   paint(list: DrawList): boolean {
     const r = this.renderer;
-    r.setOverlay(list.overlay ? drawSoundHint : null);
+    r.setOverlay(list.overlay ? this.soundHint : null);
     if (list.whole) r.invalidate();
     r.unseen = list.unseen;
     try {

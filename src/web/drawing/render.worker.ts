@@ -68,6 +68,22 @@ function answerLater(answer: FromWorker, transfer: Transferable[] = []): void {
 
 let painter: Painter | null = null;
 
+/**
+ * The sound hint's drawing, fetched when a list first shows the hint: a touch device never
+ * shows it. Without it the game is painted all the same.
+ */
+let soundHint: Promise<void> | null = null;
+function fetchSoundHint(p: Painter): Promise<void> {
+  soundHint ??= import("./sound-hint").then(
+    (m) => {
+      p.soundHint = m.drawSoundHint;
+    },
+    (e: unknown) =>
+      post({ type: "problem", message: `the sound hint cannot be drawn: ${String(e)}` }),
+  );
+  return soundHint;
+}
+
 async function handle(m: ToWorker): Promise<void> {
   switch (m.type) {
     case "init": {
@@ -76,10 +92,12 @@ async function handle(m: ToWorker): Promise<void> {
         m.canvas,
         new Map(m.images),
         new Map<string, ImageResource>(m.resources),
+        null,
       );
       return;
     }
     case "frame": {
+      if (m.list.overlay && painter) await fetchSoundHint(painter);
       let painted = false;
       try {
         painted = painter?.paint(m.list) ?? false;
