@@ -4,8 +4,8 @@
  * static imports, and the render worker and the audio worklet it starts by URL), followed from
  * script to script. Chunks loaded only by a dynamic `import()` (the test handle, behind `?test`;
  * the page's own drawing, where no render worker can draw; the interstitial's page, once one is
- * due) are listed apart, as is the service worker, which the page does not run and the first
- * scene never waits for.
+ * due; the worker's drawing of the sound hint, shown only with a mouse) are listed apart, as is
+ * the service worker, which the page does not run and the first scene never waits for.
  */
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, normalize, relative } from "node:path";
