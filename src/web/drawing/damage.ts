@@ -127,7 +127,7 @@ export class DamageTracker<K extends object> {
     if (this.merged || this.rects.length === MAX_RECTS) {
       // Many small changes (a burst of particles under each finger): one rectangle round all.
       const all = this.rects[0] as Edges;
-      for (const d of this.rects) union(all, d);
+      for (let i = 1; i < this.rects.length; i++) union(all, this.rects[i] as Edges);
       union(all, r);
       this.rects.length = 1;
       this.merged = true;

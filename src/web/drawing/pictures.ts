@@ -7,8 +7,16 @@ import type { ImageResource } from "../../engine/data";
 import type { Context2D, PixelRect } from "./drawables";
 import { largestOpaqueRect } from "./opaque-rect";
 
+/** A picture's largest fully opaque rectangle, in its own pixels, with its natural size. */
+export interface OpaqueRect {
+  readonly rect: PixelRect;
+  readonly width: number;
+  readonly height: number;
+}
+
 export class Pictures {
-  private readonly opaque = new Map<string, PixelRect | null>();
+  /** Read once per picture: the bursts ask for it for every picture over them, every frame. */
+  private readonly opaque = new Map<string, OpaqueRect | null>();
 
   constructor(
     private readonly images: ReadonlyMap<string, CanvasImageSource>,
@@ -23,18 +31,18 @@ export class Pictures {
     return this.resources.get(name)?.smoothed ?? false;
   }
 
-  /** The picture's largest fully opaque rectangle, in its own pixels, with its natural size. */
-  opaqueRect(name: string): { rect: PixelRect; width: number; height: number } | null {
+  /** The picture's largest fully opaque rectangle with its natural size; null where none. */
+  opaqueRect(name: string): OpaqueRect | null {
+    let opaque = this.opaque.get(name);
+    if (opaque !== undefined) return opaque;
     const img = this.images.get(name);
     if (!img) return null;
     const { width, height } = naturalSize(img);
     if (!(width > 0 && height > 0)) return null;
-    let rect = this.opaque.get(name);
-    if (rect === undefined) {
-      rect = readOpaqueRect(img, width, height);
-      this.opaque.set(name, rect);
-    }
-    return rect ? { rect, width, height } : null;
+    const rect = readOpaqueRect(img, width, height);
+    opaque = rect ? { rect, width, height } : null;
+    this.opaque.set(name, opaque);
+    return opaque;
   }
 }
 
