@@ -1,4 +1,4 @@
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { NOTES } from "../src/catalog/notes";
 import { BUILD_SETTINGS } from "../src/config/build-settings";
@@ -583,14 +583,19 @@ describe("a player's page on a touch screen", () => {
     return started;
   };
 
-  it.each(ON_DEMAND)("fetches no %s at start (%s)", async (chunk) => {
-    // The build has the chunk, so the test looks for a name that exists.
-    const built = readdirSync("dist/app").filter(
-      (f) => f.startsWith(`${chunk}-`) && f.endsWith(".js"),
-    );
-    expect(built).toHaveLength(1);
-    const fetched = await fetchedAtStart();
-    expect(fetched.filter((n) => /\/app\/(index|render\.worker)-/.test(n))).toHaveLength(2);
-    expect(fetched.filter((n) => n.includes(`/app/${chunk}-`))).toEqual([]);
-  });
+  it.each(ON_DEMAND)(
+    "fetches no %s at start (%s), which is kept for offline play",
+    async (chunk) => {
+      // The build has the chunk, so the test looks for a name that exists.
+      const built = readdirSync("dist/app").filter(
+        (f) => f.startsWith(`${chunk}-`) && f.endsWith(".js"),
+      );
+      expect(built).toHaveLength(1);
+      // An offline start fetches it from the service worker's copies when it is needed.
+      expect(readFileSync("dist/sw.js", "utf8")).toContain(`"url":"app/${built[0]}"`);
+      const fetched = await fetchedAtStart();
+      expect(fetched.filter((n) => /\/app\/(index|render\.worker)-/.test(n))).toHaveLength(2);
+      expect(fetched.filter((n) => n.includes(`/app/${chunk}-`))).toEqual([]);
+    },
+  );
 });
