@@ -105,20 +105,29 @@ async function store(cache: Cache, entry: Entry, pages: readonly string[]): Prom
   const url = new URL(entry.url, SCOPE).href;
   let bytes: ArrayBuffer | null = null;
   let headers: Headers | null = null;
+  let staleSeen = false;
   for await (const copy of copies(url, pages)) {
     bytes = await checked(copy, entry.revision);
     if (bytes) {
       headers = copy.headers;
       break;
     }
+    staleSeen ||= copy.ok;
   }
   if (!bytes || !headers) {
-    const fetched = await fetchWithin(url, { cache: "reload" }, refuseFailed);
-    const revision = entry.revision === null ? null : await sha256(fetched.bytes);
-    if (revision !== entry.revision)
-      throw new Error(`${entry.url} is not the file of this version`);
-    bytes = fetched.bytes;
-    headers = fetched.response.headers;
+    // With no copy at all, through the HTTP cache: a request of the page's for the same file
+    // that is on its way (the limiter's script, asked for by a first tap while this installs)
+    // is then shared, not made twice. A stale copy there is passed by.
+    const ways: RequestCache[] = staleSeen ? ["reload"] : ["force-cache", "reload"];
+    for (const way of ways) {
+      const fetched = await fetchWithin(url, { cache: way }, refuseFailed);
+      const revision = entry.revision === null ? null : await sha256(fetched.bytes);
+      if (revision !== entry.revision) continue;
+      bytes = fetched.bytes;
+      headers = fetched.response.headers;
+      break;
+    }
+    if (!bytes || !headers) throw new Error(`${entry.url} is not the file of this version`);
   }
   // A fresh response: no redirect or range of the original is carried over, and nothing that
   // describes the bytes as they travelled (they are stored decoded, whole).
