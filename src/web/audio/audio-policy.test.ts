@@ -22,6 +22,8 @@ class FakeContext implements AudioOutput<string> {
   ready = false;
   refusesResume = false;
   stalled = false;
+  /** How fast the clock moves against the page's: below 1 on a device too busy to keep up. */
+  rate = 1;
   readonly started: string[] = [];
   readonly unheard: string[] = [];
   private readonly sounding = new Set<() => void>();
@@ -75,7 +77,7 @@ class FakeContext implements AudioOutput<string> {
   }
 
   tick(dtMs: number): void {
-    if (this.state === "running" && !this.stalled) this.time += dtMs / 1000;
+    if (this.state === "running" && !this.stalled) this.time += (this.rate * dtMs) / 1000;
   }
 
   private set(state: string): void {
@@ -189,6 +191,26 @@ describe("audio recovery", () => {
       expect(a.problems).toEqual([]);
     },
   );
+
+  it("takes a clock that falls behind but moves for a busy device, not a stall: the note sounds at once", async () => {
+    const a = setup();
+    a.tap("DO");
+    await a.clock.advance(10);
+    a.context(0).rate = 0.25;
+    // A second later the clock is 750 ms behind the page's, as a stalled one would be.
+    await a.clock.advance(1000);
+    a.tap("SOL");
+    await a.clock.advance(30);
+    expect(a.started).toEqual(["DO", "SOL"]);
+    // A quick run of taps on the busy device: every note sounds, on the one context.
+    for (const f of FILES) {
+      a.tap(f);
+      await a.clock.advance(15);
+    }
+    expect(a.started).toEqual(["DO", "SOL", ...FILES]);
+    expect(a.contexts).toHaveLength(1);
+    expect(a.problems).toEqual([]);
+  });
 
   it("silences and suspends a hidden page without replacing its context; back in front, a tap plays once", async () => {
     const a = setup();

@@ -93,6 +93,11 @@ const STALL_LAG = ms(300);
 const STALL_DRIFT = 0.01;
 /** How long after a resume a context must be running with its clock moving, or be replaced. */
 const JUDGE_AFTER = ms(400);
+/**
+ * How soon a doubted context's clock is looked at again: a clock that has moved on by then was
+ * only slow (a device too busy to keep its audio in time), and the notes waiting for it play.
+ */
+const RECHECK_AFTER = ms(20);
 
 export class AudioPolicy<B> implements SoundPlayer {
   private readonly buffers = new Map<string, B>();
@@ -106,6 +111,8 @@ export class AudioPolicy<B> implements SoundPlayer {
   private clockSample = { wall: 0, audio: 0 };
   /** A context that says it runs but seemed stalled: notes wait until it has been judged. */
   private doubted: AudioOutput<B> | null = null;
+  /** Its clock when it was doubted. */
+  private doubtedAt = 0;
   /** The context with a judgement pending. */
   private judging: AudioOutput<B> | null = null;
   private hidden = false;
@@ -207,11 +214,16 @@ export class AudioPolicy<B> implements SoundPlayer {
 
   private running(): boolean {
     const out = this.out;
-    return out?.state === "running" && out.ready && this.doubted !== out;
+    if (out?.state !== "running" || !out.ready) return false;
+    // A stalled clock stands still; one that has moved on since it was doubted was only slow.
+    if (this.doubted === out && out.time > this.doubtedAt) this.doubted = null;
+    return this.doubted !== out;
   }
 
   private request(r: Request, buffer: B): void {
     if (this.running()) {
+      // Notes that waited for a doubted context go first, in the order they were asked.
+      this.flush();
       this.start(r.file, buffer, r.options);
       return;
     }
@@ -263,7 +275,13 @@ export class AudioPolicy<B> implements SoundPlayer {
     const wallMs = now - this.clockSample.wall;
     const audioMs = (out.time - this.clockSample.audio) * 1000;
     const stalled = out.state === "running" && wallMs - audioMs > STALL_LAG + wallMs * STALL_DRIFT;
-    if (stalled) this.doubted = out;
+    if (stalled) {
+      this.doubted = out;
+      this.doubtedAt = out.time;
+      this.env.after(RECHECK_AFTER, () => this.flush());
+    }
+    // A gesture while a context is doubted may find its clock moving again.
+    this.flush();
     if (out.state !== "running" || stalled) {
       out.resume().then(
         () => {
