@@ -162,10 +162,10 @@ describe("frame pacing", () => {
 
   /**
    * A display tick: its timestamp and the moment its callback ran (`pull` is a landing finger's
-   * frame, run at `at`); `step` is what the game advances by (after the 50 ms cut), or null
-   * when no frame runs.
+   * frame, run at that moment; `overdue` a frame owed to input that queued behind other input);
+   * `step` is what the game advances by (after the 50 ms cut), or null when no frame runs.
    */
-  type Event = { tick: number; ran: number } | { pull: number };
+  type Event = { tick: number; ran: number } | { pull: number } | { overdue: number };
   const START: [Event, number | null][] = [
     [{ tick: 1000, ran: 1000.5 }, 16.667],
     [{ tick: 1016.7, ran: 1017 }, 16.5],
@@ -215,10 +215,29 @@ describe("frame pacing", () => {
         [{ tick: 1336.7, ran: 1337 }, 17],
       ],
     ],
+    [
+      "frames owed to input handed over at once: each runs, however close, and the schedule starts again from the last",
+      [
+        ...START,
+        [{ overdue: 1300 }, 50],
+        [{ overdue: 1300.5 }, 0.5],
+        [{ overdue: 1301 }, 0.5],
+        [{ tick: 1033.4, ran: 1302 }, null],
+        // A landing right after takes the frame due next, as after any other frame.
+        [{ pull: 1303 }, 2],
+        [{ tick: 1316.7, ran: 1316.8 }, null],
+        [{ tick: 1333.4, ran: 1333.5 }, 30.5],
+      ],
+    ],
   ])("%s", (_, events) => {
     const pacer = new FramePacer();
     const steps = events.map(([e]) => {
-      const step = "pull" in e ? pacer.pull(e.pull) : pacer.tick(e.tick, e.ran);
+      const step =
+        "pull" in e
+          ? pacer.pull(e.pull)
+          : "overdue" in e
+            ? pacer.overdue(e.overdue)
+            : pacer.tick(e.tick, e.ran);
       return step === null ? null : Math.round(clampStep(step) * 1000) / 1000;
     });
     expect(steps).toEqual(events.map(([, step]) => step));

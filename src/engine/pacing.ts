@@ -88,6 +88,21 @@ export class FramePacer {
   }
 
   /**
+   * Runs a frame at `now` whatever the schedule, for input that queued behind other input: the
+   * frame a landing pulled, still owed when the page is handed the next input event (see
+   * FrameLoop.beforeInput). The step is the time since the last frame, however short, and the
+   * schedule starts again from now, so that no display tick runs a frame right behind it.
+   */
+  overdue(now: number): Ms {
+    const elapsed =
+      this.resting || this.last === null ? FRAME_INTERVAL : ms(Math.max(0, now - this.last));
+    this.resting = false;
+    this.last = now;
+    this.due = now + FRAME_INTERVAL;
+    return elapsed;
+  }
+
+  /**
    * The game rests after the frame just run: no frame runs until it is woken. The frame that
    * ends the rest, ticked or pulled, takes the nominal step, as it would have on a loop that
    * never stopped (the frames of the rest changed nothing; see RestRule).

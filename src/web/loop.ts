@@ -25,6 +25,8 @@ export class FrameLoop {
   private tickAsked = false;
   /** A pointer landed and no frame has seen it yet. */
   private landed = false;
+  /** The timestamp of the input event that landed it. */
+  private landedAt = 0;
   /** A frame pulled by a landing ran; its picture is drawn at the next display frame. */
   private drawPending = false;
   /** Drawing is pointless: a picture covers the game. */
@@ -86,13 +88,30 @@ export class FrameLoop {
    * Chromium delivers the pointerdowns of one multi-touch event one after the other, running
    * microtasks between them, all within one task; the frame runs in a task of its own after
    * that one, so every finger of the event is seen by the same frame. A display frame that
-   * runs first sees them all as well, and then no frame is pulled.
+   * runs first sees them all as well, and then no frame is pulled. `stamp` is the input
+   * event's timestamp.
    */
-  land(): void {
+  land(stamp: number): void {
     this.wake();
     if (!this.started || this.manualMode || this.landed) return;
     this.landed = true;
+    this.landedAt = stamp;
     this.afterTask.port2.postMessage(null);
+  }
+
+  /**
+   * An input event stamped `stamp` is about to change what the game sees. If a landing at
+   * least a frame interval earlier still waits for its frame, that frame runs first. On a busy
+   * phone the browser hands the page its queued input events ahead of any other task, so the
+   * frame a landing pulled, and the display frames, wait behind every touch that follows:
+   * without this, a quick run of taps would reach the game in one frame, and a bar tapped twice
+   * in it would sound once. Frames run so are at most one per frame interval of the input's own
+   * time, however fast the queued events are handed over.
+   */
+  beforeInput(stamp: number): void {
+    if (!this.landed || this.manualMode || stamp - this.landedAt < FRAME_INTERVAL) return;
+    this.landed = false;
+    this.runFrame(this.pacer.overdue(performance.now()), true);
   }
 
   /** A picture covers the game: frames run, nothing is drawn. */

@@ -172,7 +172,8 @@ function wireLoop(
   // Keys go the fingers' way: the keys struck together, each an event of its own, are seen by
   // the one frame that runs after them.
   for (const source of [input.pointers, input.keys]) {
-    source.onLanding(() => frames.land());
+    source.onInput((stamp) => frames.beforeInput(stamp));
+    source.onLanding((stamp) => frames.land(stamp));
     source.onChange(() => frames.wake());
   }
   surface.setOverlay(hint.visible);

@@ -13,7 +13,8 @@ import { KeyTable } from "./key-table";
 
 export class KeyboardInput implements InputGate {
   private readonly table = new KeyTable();
-  private readonly landingListeners: (() => void)[] = [];
+  private readonly inputListeners: ((stamp: number) => void)[] = [];
+  private readonly landingListeners: ((stamp: number) => void)[] = [];
   private readonly changeListeners: (() => void)[] = [];
   private readonly gestureListeners: ((event: KeyboardEvent) => void)[] = [];
   /** Why keys do not reach the game at the moment (an interstitial is up, and the like). */
@@ -24,8 +25,19 @@ export class KeyboardInput implements InputGate {
     window.addEventListener("keyup", (e) => this.onUp(e));
   }
 
-  /** Calls `listener` when a playing key has gone down (once per key, repeats not counted). */
-  onLanding(listener: () => void): void {
+  /**
+   * Calls `listener` with the event's timestamp before a key that goes down may change what
+   * the next frame sees.
+   */
+  onInput(listener: (stamp: number) => void): void {
+    this.inputListeners.push(listener);
+  }
+
+  /**
+   * Calls `listener` with the event's timestamp when a playing key has gone down (once per key,
+   * repeats not counted).
+   */
+  onLanding(listener: (stamp: number) => void): void {
     this.landingListeners.push(listener);
   }
 
@@ -57,13 +69,14 @@ export class KeyboardInput implements InputGate {
   private onDown(e: KeyboardEvent): void {
     for (const l of this.gestureListeners) l(e);
     if (this.blockers.any) return;
+    for (const l of this.inputListeners) l(e.timeStamp);
     const held = this.table.count;
     const answer = this.table.down(e);
     // A shortcut lets the keys held go.
     if (this.table.count < held) this.changed();
     if (answer === "pass") return;
     e.preventDefault();
-    if (answer === "land") for (const l of this.landingListeners) l();
+    if (answer === "land") for (const l of this.landingListeners) l(e.timeStamp);
   }
 
   private onUp(e: KeyboardEvent): void {

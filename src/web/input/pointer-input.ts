@@ -21,7 +21,8 @@ export class PointerInput implements InputGate {
   private readonly table = new FingerTable();
   private readonly toLogical: (x: number, y: number, out: { x: number; y: number }) => void;
   private readonly gestureListeners: GestureListener[] = [];
-  private readonly landingListeners: (() => void)[] = [];
+  private readonly inputListeners: ((stamp: number) => void)[] = [];
+  private readonly landingListeners: ((stamp: number) => void)[] = [];
   private readonly changeListeners: (() => void)[] = [];
   /**
    * Why pointers do not reach the game at the moment (an interstitial is up, the phone is held
@@ -73,8 +74,19 @@ export class PointerInput implements InputGate {
     );
   }
 
-  /** Calls `listener` when a pointer has landed and is counted (once per pointerdown). */
-  onLanding(listener: () => void): void {
+  /**
+   * Calls `listener` with the event's timestamp before a pointer that lands or moves changes
+   * what the next frame sees.
+   */
+  onInput(listener: (stamp: number) => void): void {
+    this.inputListeners.push(listener);
+  }
+
+  /**
+   * Calls `listener` with the event's timestamp when a pointer has landed and is counted (once
+   * per pointerdown).
+   */
+  onLanding(listener: (stamp: number) => void): void {
     this.landingListeners.push(listener);
   }
 
@@ -113,6 +125,8 @@ export class PointerInput implements InputGate {
 
   private onDown(e: PointerEvent): void {
     e.preventDefault();
+    // A frame still owed to an earlier landing runs before anything hears of this one.
+    if (!this.blocked) this.input(e);
     this.gesture(e);
     if (this.blocked) return;
     if (e.pointerType === "mouse") {
@@ -131,11 +145,12 @@ export class PointerInput implements InputGate {
       }
       this.table.down(e.pointerId, e.clientX, e.clientY);
     }
-    for (let i = 0; i < this.landingListeners.length; i++) this.landingListeners[i]?.();
+    for (let i = 0; i < this.landingListeners.length; i++) this.landingListeners[i]?.(e.timeStamp);
   }
 
   private onMove(e: PointerEvent): void {
     if (this.blocked) return;
+    this.input(e);
     if (e.pointerType === "mouse") this.table.mouseAt(e.clientX, e.clientY);
     else this.table.move(e.pointerId, e.clientX, e.clientY);
     this.changed();
@@ -146,6 +161,10 @@ export class PointerInput implements InputGate {
     if (e.pointerType === "mouse") return;
     // A captured finger's pointerup is followed by lostpointercapture: only the first ends it.
     if (this.table.up(e.pointerId)) this.changed();
+  }
+
+  private input(e: PointerEvent): void {
+    for (let i = 0; i < this.inputListeners.length; i++) this.inputListeners[i]?.(e.timeStamp);
   }
 
   private changed(): void {
