@@ -111,14 +111,14 @@ export async function measureInputToSound(s: BrowserSession, seed: number): Prom
       throw new Error(`sent ${TAPS + 1} taps, the page saw ${presses.length} pointerdowns`);
     }
     const latencies = expected.map((file, t) => {
-      const press = presses[t + 1] as number;
+      const press = (presses[t + 1] as { at: number }).at;
       const source = sources[t + 1];
       if (!source || source.file !== file || source.at < press) {
         throw new Error(`tap ${t + 1} on ${file} started ${source?.file ?? "nothing"}`);
       }
       return source.at - press;
     });
-    const delivery = expected.map((_, t) => (delivered[t + 1] ?? 0) - (presses[t + 1] ?? 0));
+    const delivery = expected.map((_, t) => (delivered[t + 1] ?? 0) - (presses[t + 1]?.at ?? 0));
     const game = expected.map((_, t) => (sources[t + 1]?.at ?? 0) - (delivered[t + 1] ?? 0));
     return {
       deliveryMedian: percentile(delivery, 50),

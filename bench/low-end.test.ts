@@ -3,21 +3,26 @@ import { touchToSound } from "./low-end";
 import { references } from "./size";
 
 describe("the slow phone's touch to sound", () => {
-  const press = (at: number, file: string) => ({ at, file });
+  const on = (at: number, frame: number, file: string) => ({ at, frame, file });
 
-  it("times each note from the latest press on its bar before it that no note has taken", () => {
-    const presses = [press(0, "DO"), press(5, "RE"), press(40, "DO"), press(90, "DO")];
-    // DO's second press is held out by its first (no frame saw the bar free): its note comes
-    // from the third; RE's note is its own press's.
-    const sources = [press(20, "DO"), press(25, "RE"), press(120, "DO")];
-    expect(touchToSound(presses, sources)).toEqual([20, 20, 30]);
+  it("times each note from the earliest press on its bar that its frame was the first to see", () => {
+    const presses = [
+      on(0, 3, "DO"),
+      on(5, 3, "RE"),
+      // Struck again while frame 3 still held DO down: no note of its own.
+      on(8, 3, "DO"),
+      on(40, 5, "DO"),
+      on(90, 9, "DO"),
+    ];
+    const sources = [on(20, 3, "DO"), on(25, 3, "RE"), on(60, 5, "DO")];
+    expect(touchToSound(presses, sources)).toEqual([20, 20, 20]);
   });
 
-  it("gives a note no press when every press before it on its bar is taken, or came after it", () => {
-    const presses = [press(0, "MI"), press(50, "MI")];
-    expect(touchToSound(presses, [press(10, "MI"), press(20, "MI"), press(40, "FA")])).toEqual([
-      10,
-    ]);
+  it("gives a note that waited for audio the latest press seen by then, and a note no press when none is left", () => {
+    const presses = [on(0, 1, "MI"), on(50, 4, "MI")];
+    const sources = [on(70, 6, "MI"), on(80, 7, "MI"), on(90, 7, "FA")];
+    expect(touchToSound(presses, sources)).toEqual([20, 80]);
+    expect(touchToSound(presses, [on(10, 1, "MI"), on(20, 1, "MI")])).toEqual([10]);
   });
 });
 

@@ -154,40 +154,49 @@ async function measureGame(s: BrowserSession, load: LowEndLoad, seed: number): P
     if (presses.length !== taps.length) {
       throw new Error(`sent ${taps.length} taps, the game saw ${presses.length} presses`);
     }
+    const latencies = touchToSound(
+      presses.map((p, i) => ({ ...p, file: BARS[taps[i]?.bar ?? 0]?.sound ?? "" })),
+      sources,
+    );
     return {
       framesPerSecond: perSecond(p0, p1),
       pressed: presses.length,
-      sounded: sources.length,
-      latencies: touchToSound(
-        presses.map((at, i) => ({ at, file: BARS[taps[i]?.bar ?? 0]?.sound ?? "" })),
-        sources,
-      ),
+      sounded: latencies.length,
+      latencies,
     };
   } finally {
     await g.context.close();
   }
 }
 
+/** A press or a note on a bar: when, and the frame that first saw it or started it. */
+export interface OnBar {
+  at: number;
+  frame: number;
+  file: string;
+}
+
 /**
- * Each note's touch to sound: from the latest press on its bar that came before it and that no
- * other note has taken (the press whose frame started it; a press seen by no frame of its own,
- * its bar held down by an earlier one, did not sound).
+ * The touch to sound of each press that sounded. A note belongs to the presses on its bar that
+ * the frame which started it was the first to see, and is timed from the earliest of them; the
+ * others came while the bar was already pressed in that frame, and did not sound of their own.
+ * A note started after its frame (it waited for audio) goes to the latest press on its bar seen
+ * by then that no note has taken.
  */
-export function touchToSound(
-  presses: readonly { at: number; file: string }[],
-  sources: readonly { at: number; file: string }[],
-): number[] {
+export function touchToSound(presses: readonly OnBar[], sources: readonly OnBar[]): number[] {
   const taken = new Set<number>();
   const out: number[] = [];
   for (const s of sources) {
-    for (let i = presses.length - 1; i >= 0; i--) {
-      const p = presses[i] as { at: number; file: string };
-      if (p.file !== s.file || p.at > s.at) continue;
-      if (taken.has(i)) break;
-      taken.add(i);
-      out.push(s.at - p.at);
-      break;
+    let i = presses.findIndex((p, j) => !taken.has(j) && p.file === s.file && p.frame === s.frame);
+    if (i < 0) {
+      for (let j = presses.length - 1; j >= 0 && i < 0; j--) {
+        const p = presses[j] as OnBar;
+        if (!taken.has(j) && p.file === s.file && p.frame <= s.frame) i = j;
+      }
     }
+    if (i < 0) continue;
+    taken.add(i);
+    out.push(s.at - (presses[i] as OnBar).at);
   }
   return out;
 }

@@ -21,8 +21,11 @@ describe("the test probe's logs", () => {
     expect(calls[0]).toEqual({ frame: 0, kind: "vibrate", ms: 251 });
     expect(calls.at(-1)).toEqual({ frame: 0, kind: "vibrate", ms: 10_250 });
     expect(seen.started.toArray()).toHaveLength(10_000);
-    expect(seen.started.toArray()[0]).toEqual({ file: "251.wav", at: 251 });
-    expect(seen.presses.toArray().slice(0, 2)).toEqual([251, 252]);
+    expect(seen.started.toArray()[0]).toEqual({ file: "251.wav", at: 251, frame: 0 });
+    expect(seen.presses.toArray().slice(0, 2)).toEqual([
+      { at: 251, frame: 1 },
+      { at: 252, frame: 1 },
+    ]);
     expect(seen.presses.length).toBe(10_000);
     expect(seen.problems.toArray()[0]).toBe("problem 251");
     expect(seen.problems.length).toBe(10_000);

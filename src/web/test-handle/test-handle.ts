@@ -38,6 +38,13 @@ export interface InstanceView {
   color: string;
 }
 
+/** A source started: its recording, when, and the frame that started it. */
+export interface Timed {
+  file: string;
+  at: number;
+  frame: number;
+}
+
 export interface TestHandle {
   ready: Promise<void>;
   scene(): string;
@@ -67,8 +74,12 @@ export interface TestHandle {
   audioFault(fault: AudioFault): Promise<void>;
   /** Whether the screen is being kept on. */
   screenAwake(): boolean;
-  /** When each source started and each pointer went down, on the page's clock. */
-  timings(): { sources: { file: string; at: number }[]; presses: number[] };
+  /**
+   * When each source started and each pointer went down, on the page's clock, with the frame
+   * that started the source and the first frame that saw the pointer (a note belongs to the
+   * presses first seen by the frame that started it).
+   */
+  timings(): { sources: Timed[]; presses: { at: number; frame: number }[] };
   /**
    * Once everything asked of the drawing so far is painted: frames that drew anything since
    * the page started, whether the loop rests now, the burst points the last painted frame drew
@@ -134,8 +145,8 @@ async function renderPeak(
 /** What the probe has seen, for the handle to show. */
 export interface Seen {
   readonly recording: RecordingPlatform;
-  readonly started: Recent<{ file: string; at: number }>;
-  readonly presses: Recent<number>;
+  readonly started: Recent<Timed>;
+  readonly presses: Recent<{ at: number; frame: number }>;
   readonly problems: Recent<string>;
 }
 
@@ -245,8 +256,8 @@ function createTestHandle(p: ProbedParts, seen: Seen): TestHandle {
 export class TestProbe implements Probe {
   private game: Game | null = null;
   private recording: RecordingPlatform | null = null;
-  private readonly started = new Recent<{ file: string; at: number }>(LOG_LIMIT);
-  private readonly presses = new Recent<number>(LOG_LIMIT);
+  private readonly started = new Recent<Timed>(LOG_LIMIT);
+  private readonly presses = new Recent<{ at: number; frame: number }>(LOG_LIMIT);
   private readonly problemsSeen = new Recent<string>(LOG_LIMIT);
 
   observer(own: GameObserver): GameObserver {
@@ -271,7 +282,7 @@ export class TestProbe implements Probe {
     return {
       ...events,
       started: (file, at) => {
-        this.started.push({ file, at });
+        this.started.push({ file, at, frame: this.game?.frameCount ?? 0 });
         events.started?.(file, at);
       },
     };
@@ -285,7 +296,9 @@ export class TestProbe implements Probe {
   }
 
   press(timeStamp: number): void {
-    this.presses.push(timeStamp);
+    // No frame runs between a press and the finger's landing in the table: the next frame is
+    // the first to see it.
+    this.presses.push({ at: timeStamp, frame: (this.game?.frameCount ?? 0) + 1 });
   }
 
   /** Everything seen so far; the platform must have been wrapped first. */
