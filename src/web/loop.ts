@@ -27,6 +27,8 @@ export class FrameLoop {
   private landed = false;
   /** The timestamp of the input event that landed it. */
   private landedAt = 0;
+  /** A message is on its way to run the landing's frame; one is enough for any landing. */
+  private landingAsked = false;
   /** A frame pulled by a landing ran; its picture is drawn at the next display frame. */
   private drawPending = false;
   /** Drawing is pointless: a picture covers the game. */
@@ -42,7 +44,10 @@ export class FrameLoop {
     private readonly input: InputSource,
     private readonly surface: DrawingSurface,
   ) {
-    this.afterTask.port1.onmessage = () => this.runLanding();
+    this.afterTask.port1.onmessage = () => {
+      this.landingAsked = false;
+      this.runLanding();
+    };
   }
 
   /** The page was hidden or shown (heard by the page's lifecycle, the last to hear of it). */
@@ -96,6 +101,8 @@ export class FrameLoop {
     if (!this.started || this.manualMode || this.landed) return;
     this.landed = true;
     this.landedAt = stamp;
+    if (this.landingAsked) return;
+    this.landingAsked = true;
     this.afterTask.port2.postMessage(null);
   }
 
@@ -111,7 +118,9 @@ export class FrameLoop {
   beforeInput(stamp: number): void {
     if (!this.landed || this.manualMode || stamp - this.landedAt < FRAME_INTERVAL) return;
     this.landed = false;
-    this.runFrame(this.pacer.overdue(performance.now()), true);
+    this.surface.inputFlood();
+    // Drawn now, if the drawing can take it: the display frames wait behind the input as well.
+    this.runFrame(this.pacer.overdue(performance.now()));
   }
 
   /** A picture covers the game: frames run, nothing is drawn. */

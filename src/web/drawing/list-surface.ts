@@ -34,6 +34,8 @@ export interface DrawingSurface {
   settled(): Promise<DrawStats>;
   /** The canvas's pixels in `area` (the whole canvas when null), once what was asked is painted. */
   pixels(area: PixelRect | null): Promise<CanvasPixels>;
+  /** The page is flooded with input: frames run behind queued touches. */
+  inputFlood(): void;
 }
 
 /** What a surface paints with: the pictures loaded, their resources, the font's faces. */

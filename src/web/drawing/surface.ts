@@ -100,6 +100,10 @@ class LastingSurface implements DrawingSurface {
     this.current?.invalidate();
   }
 
+  inputFlood(): void {
+    this.current?.inputFlood();
+  }
+
   setOverlay(on: boolean): void {
     this.overlay = on;
     this.current?.setOverlay(on);

@@ -3,7 +3,7 @@ import { Rig } from "../../testing/rig";
 import { NO_INSETS, placeDesignArea } from "../screen/design-area";
 import type { View } from "../screen/view";
 import type { FromWorker, ToWorker } from "./render-protocol";
-import { STALL_MAX_MS, STALL_MS, WorkerGone, WorkerSurface } from "./worker-surface";
+import { STALL_MS, WorkerGone, WorkerSurface } from "./worker-surface";
 
 /** Stands for the render worker: keeps what the page posts, answers only when told. */
 class FakeWorker {
@@ -62,18 +62,9 @@ function open() {
   return { worker, surface, gone, rig: new Rig().frame() };
 }
 
-/** Time passes with the page running its timers, `now` moving with them. */
-function pass(ms: number, clock: { now: number }): void {
-  for (let t = 0; t < ms; t += 100) {
-    clock.now += 100;
-    vi.advanceTimersByTime(100);
-  }
-}
-
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  vi.unstubAllGlobals();
 });
 
 describe("the render worker's surface", () => {
@@ -130,48 +121,42 @@ describe("the render worker's surface", () => {
     },
   );
 
-  it("keeps a worker that answers, however long the page itself stood still", () => {
+  it("keeps a worker that answers, however long the page itself stood still or a flood of touches lasts", () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    const clock = { now: 0 };
-    vi.spyOn(performance, "now").mockImplementation(() => clock.now);
+    let now = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => now);
+    /** Time passes with the page running its timers. */
+    const pass = (ms: number) => {
+      for (let t = 0; t < ms; t += 100) {
+        now += 100;
+        vi.advanceTimersByTime(100);
+      }
+    };
     const { worker, surface, gone, rig } = open();
     for (let i = 0; i < 20; i++) {
       surface.draw(rig.game.scene);
-      pass(STALL_MS / 4, clock);
+      pass(STALL_MS / 4);
       worker.drawn();
     }
     // The page frozen (no timer ran) for longer than the limit, then back: the silence counts
     // from its return, and the answer that comes soon after keeps the worker.
     surface.draw(rig.game.scene);
-    clock.now += 3 * STALL_MS;
-    pass(STALL_MS / 2, clock);
+    now += 3 * STALL_MS;
+    pass(STALL_MS / 2);
     worker.drawn();
     expect(gone).toEqual([]);
-  });
 
-  it("gives a worker that has answered slowly twice its slowest answer, within a cap", () => {
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    const clock = { now: 0 };
-    vi.spyOn(performance, "now").mockImplementation(() => clock.now);
-    const { worker, surface, gone, rig } = open();
-    // A slow device's worker, starved by a flood of touches: three seconds over each frame.
-    for (let i = 0; i < 3; i++) {
-      surface.draw(rig.game.scene);
-      pass(3000, clock);
-      worker.drawn();
-    }
+    // A flood of touches, the page's frames running behind them: the worker's answer may wait
+    // behind them as long as it lasts. Once the flood is over, its silence counts again.
     surface.draw(rig.game.scene);
-    pass(5500, clock);
+    for (let t = 0; t < 3 * STALL_MS; t += 100) {
+      surface.inputFlood();
+      pass(100);
+    }
     expect(gone).toEqual([]);
-    pass(1000, clock);
+    pass(STALL_MS - 500);
+    expect(gone).toEqual([]);
+    pass(1000);
     expect(gone).toEqual(["stopped answering"]);
-    // However slow it once was, a worker silent past the cap is gone.
-    const slow = open();
-    slow.surface.draw(slow.rig.game.scene);
-    pass(STALL_MAX_MS - 1000, clock);
-    slow.worker.drawn();
-    slow.surface.draw(slow.rig.game.scene);
-    pass(STALL_MAX_MS + 1000, clock);
-    expect(slow.gone).toEqual(["stopped answering"]);
   });
 });

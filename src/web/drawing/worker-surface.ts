@@ -22,13 +22,8 @@ import {
 import type { CanvasPixels } from "./painter";
 import type { FromWorker, ToWorker } from "./render-protocol";
 
-/**
- * How long a worker that owes an answer may stay silent before it counts as gone, or twice its
- * slowest answer so far if that is longer (a slow device's worker, starved of the processor by a
- * flood of touches, may take seconds over a frame), up to STALL_MAX_MS.
- */
+/** How long a worker that owes an answer may stay silent before it counts as gone. */
 export const STALL_MS = 4000;
-export const STALL_MAX_MS = 15_000;
 /**
  * Frames posted and not yet answered, at most. The worker's answer comes once its canvas has
  * handed the frame on, which the browser paces by the display; with one frame in flight the
@@ -68,8 +63,6 @@ export class WorkerSurface extends ListSurface implements DrawingSurface {
   private gone = false;
   private lastHeard = 0;
   private lastCheck = 0;
-  /** The longest the worker has been silent while it owed an answer, and then answered. */
-  private slowest = 0;
   private watch: ReturnType<typeof setInterval> | null = null;
 
   /**
@@ -166,9 +159,7 @@ export class WorkerSurface extends ListSurface implements DrawingSurface {
 
   private receive(m: FromWorker, report: (message: string) => void): void {
     if (this.gone) return;
-    const now = performance.now();
-    if (this.owes()) this.slowest = Math.max(this.slowest, now - this.lastHeard);
-    this.lastHeard = now;
+    this.lastHeard = performance.now();
     switch (m.type) {
       case "drawn": {
         const list = this.inFlight.shift();
@@ -213,15 +204,23 @@ export class WorkerSurface extends ListSurface implements DrawingSurface {
     this.watch = setInterval(() => this.checkSilence(), CHECK_MS);
   }
 
+  /**
+   * The page is flooded with input: frames run behind queued touches (a slow device handed
+   * more than it can take). Whatever the worker owes may wait behind them, the worker may wait
+   * for the same processor, and the display for both: its silence counts afresh from now.
+   */
+  inputFlood(): void {
+    if (this.owes()) this.lastHeard = performance.now();
+  }
+
   private checkSilence(): void {
     const now = performance.now();
     // A check that comes late means the page itself stood still (frozen in the background,
     // a long task): the worker's silence is counted afresh from now.
     if (now - this.lastCheck > 2 * CHECK_MS) this.lastHeard = now;
     this.lastCheck = now;
-    const limit = Math.min(STALL_MAX_MS, Math.max(STALL_MS, 2 * this.slowest));
     if (!this.owes()) this.stopWatch();
-    else if (now - this.lastHeard > limit) this.die("stopped answering");
+    else if (now - this.lastHeard > STALL_MS) this.die("stopped answering");
   }
 
   private stopWatch(): void {
