@@ -184,7 +184,11 @@ describe("a render worker that is gone", () => {
         ),
     ],
   ])("is said once and replaced when %s: the game draws again", async (_, end) => {
-    const g = await openGame(env.browser, env.url, { init: KEEP_WORKERS });
+    // A worker's silence counts as gone after 10 s; at the page's test time scale, after 2.
+    const g = await openGame(env.browser, env.url, {
+      init: KEEP_WORKERS,
+      query: "?test&timescale=5",
+    });
     const h = handle(g);
     await step(g, 1);
     const before = await picture(g);

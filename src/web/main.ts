@@ -18,6 +18,7 @@ import { createWebAudio, type WebAudio } from "./audio/web-audio";
 import { fontFor } from "./drawing/font";
 import { SoundHintRule } from "./drawing/sound-hint-rule";
 import { type DrawingSurface, openSurface, startRenderWorker } from "./drawing/surface";
+import { STALL_MS as WORKER_STALL_MS } from "./drawing/worker-surface";
 import { GameInput } from "./input/game-input";
 import { KeyboardInput } from "./input/keyboard-input";
 import { PointerInput } from "./input/pointer-input";
@@ -240,6 +241,7 @@ async function start(probe: Probe, report: Report): Promise<void> {
     renderWorker,
     { images: loaded.images, resources, fonts: loaded.fonts },
     report,
+    WORKER_STALL_MS / scale,
   );
   const frames = new FrameLoop(game, input, surface);
   wireLoop(frames, {

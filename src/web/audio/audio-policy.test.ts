@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { PlaybackOptions } from "../../engine/interfaces";
 import { type Ms, ms } from "../../engine/units";
-import { type AudioOutput, AudioPolicy, type OutputEvents, type Playback } from "./audio-policy";
+import {
+  type AudioOutput,
+  AudioPolicy,
+  MAX_VOICES,
+  type OutputEvents,
+  type Playback,
+} from "./audio-policy";
 
 const NOTE: PlaybackOptions = { loop: false, volume: 100, pitch: 1 };
 const FILES = ["DO", "RE", "MI", "FA", "SOL", "LA"];
@@ -59,6 +65,11 @@ class FakeContext implements AudioOutput<string> {
         if (this.sounding.delete(ended)) void Promise.resolve().then(ended);
       },
     };
+  }
+
+  /** Sounds still playing. */
+  get ringing(): number {
+    return this.sounding.size;
   }
 
   /** Every sound still playing comes to its end. */
@@ -210,6 +221,18 @@ describe("audio recovery", () => {
     expect(a.started).toEqual(["DO", "SOL", ...FILES]);
     expect(a.contexts).toHaveLength(1);
     expect(a.problems).toEqual([]);
+  });
+
+  it("keeps at most MAX_VOICES sounds ringing: a flood of taps fades the oldest for each new one", async () => {
+    const a = setup();
+    const taps = [...Array(MAX_VOICES + 4)].map((_, i) => FILES[i % FILES.length] as string);
+    for (const f of taps) {
+      a.tap(f);
+      await a.clock.advance(5);
+    }
+    expect(a.started).toEqual(taps);
+    expect(a.policy.liveSources).toBe(MAX_VOICES);
+    expect(a.context(0).ringing).toBe(MAX_VOICES);
   });
 
   it("silences and suspends a hidden page without replacing its context; back in front, a tap plays once", async () => {

@@ -80,6 +80,13 @@ interface Request {
 export const WAIT_LIMIT = ms(300);
 /** How long a stopped playback takes to fade to silence: too short for the ear to call late. */
 export const STOP_FADE = ms(6);
+/**
+ * The most sounds that ring at once. A note rings about half a second, so only a flood of taps
+ * (more than thirty a second) reaches it; the oldest, quietest by then, fades out for the new
+ * one. Each ringing sound costs the audio thread a share of every block it renders, which a slow
+ * device pays for with gaps in the sound.
+ */
+export const MAX_VOICES = 16;
 /** A hidden page's context is suspended this long after its sounds were stopped, once faded. */
 const SUSPEND_AFTER_STOP = ms(50);
 /** After this long with nothing sounding, the context is suspended until the next gesture. */
@@ -341,6 +348,11 @@ export class AudioPolicy<B> implements SoundPlayer {
   private start(file: string, buffer: B, options: PlaybackOptions): void {
     const out = this.out;
     if (!out) return;
+    if (this.live.size >= MAX_VOICES) {
+      const oldest = this.live.values().next().value as Playback;
+      this.live.delete(oldest);
+      oldest.stop();
+    }
     try {
       const held: { p: Playback | null } = { p: null };
       const p = out.start(buffer, options, () => {

@@ -14,7 +14,7 @@ import type { PixelRect } from "./drawables";
 import type { DrawingSurface, DrawStats, SurfaceAssets } from "./list-surface";
 import type { CanvasPixels } from "./painter";
 import type { FromWorker } from "./render-protocol";
-import { WorkerGone, WorkerSurface } from "./worker-surface";
+import { STALL_MS, WorkerGone, WorkerSurface } from "./worker-surface";
 
 export type { DrawingSurface, DrawStats, SurfaceAssets } from "./list-surface";
 
@@ -74,6 +74,7 @@ class LastingSurface implements DrawingSurface {
     private readonly view: View,
     private readonly assets: SurfaceAssets,
     private readonly report: (message: string) => void,
+    private readonly stallMs: number,
   ) {
     this.canvas = view.canvas;
   }
@@ -147,7 +148,15 @@ class LastingSurface implements DrawingSurface {
     clearTimeout(timer);
     let surface: DrawingSurface;
     if (worker) {
-      surface = new WorkerSurface(this.view, canvas, worker, this.assets, this.gone, this.report);
+      surface = new WorkerSurface(
+        this.view,
+        canvas,
+        worker,
+        this.assets,
+        this.gone,
+        this.report,
+        this.stallMs,
+      );
     } else {
       void starting.then((w) => w?.terminate());
       const { PageSurface } = await import("./page-surface");
@@ -196,8 +205,9 @@ export async function openSurface(
   starting: Promise<Worker | null>,
   assets: SurfaceAssets,
   report: (message: string) => void,
+  stallMs: number = STALL_MS,
 ): Promise<DrawingSurface> {
-  const surface = new LastingSurface(view, assets, report);
+  const surface = new LastingSurface(view, assets, report, stallMs);
   await surface.open(starting);
   return surface;
 }

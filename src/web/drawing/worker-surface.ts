@@ -22,8 +22,12 @@ import {
 import type { CanvasPixels } from "./painter";
 import type { FromWorker, ToWorker } from "./render-protocol";
 
-/** How long a worker that owes an answer may stay silent before it counts as gone. */
-export const STALL_MS = 4000;
+/**
+ * How long a worker that owes an answer may stay silent before it counts as gone. A worker
+ * hands a frame back once the display has taken it; on a slow phone under a flood of touches
+ * the display stood still for up to six seconds, while the worker lived on.
+ */
+export const STALL_MS = 10_000;
 /**
  * Frames posted and not yet answered, at most. The worker's answer comes once its canvas has
  * handed the frame on, which the browser paces by the display; with one frame in flight the
@@ -77,6 +81,8 @@ export class WorkerSurface extends ListSurface implements DrawingSurface {
     assets: SurfaceAssets,
     private readonly onGone: (why: string) => void,
     report: (message: string) => void,
+    /** The silence that counts as gone (shorter only under test). */
+    private readonly stallMs: number = STALL_MS,
   ) {
     super(view);
     worker.onmessage = (e: MessageEvent<FromWorker>) => this.receive(e.data, report);
@@ -220,7 +226,7 @@ export class WorkerSurface extends ListSurface implements DrawingSurface {
     if (now - this.lastCheck > 2 * CHECK_MS) this.lastHeard = now;
     this.lastCheck = now;
     if (!this.owes()) this.stopWatch();
-    else if (now - this.lastHeard > STALL_MS) this.die("stopped answering");
+    else if (now - this.lastHeard > this.stallMs) this.die("stopped answering");
   }
 
   private stopWatch(): void {

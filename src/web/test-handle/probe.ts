@@ -48,7 +48,7 @@ export function wantsHandle(search: string): boolean {
 
 /**
  * How many times faster than real time the shell's long waits run (the stall limit of a request,
- * the silence before audio rests): `?test&timescale=N` with N of 1 or more, so that browser tests
+ * the silence before audio rests, the silence after which the render worker counts as gone): `?test&timescale=N` with N of 1 or more, so that browser tests
  * can see those rules act within seconds; 1 in every other page.
  */
 export function timeScale(search: string): number {
