@@ -64,7 +64,10 @@ function wireInput(view: View, lifecycle: PageLifecycle): GameInput {
   lifecycle.listen("input", input);
   // The canvas takes focus (Tab lands on it, a press focuses it), so that a player looking at
   // the game never has a window without focus, where the game ignores its input.
-  view.canvas.addEventListener("pointerdown", () => view.canvas.focus({ preventScroll: true }));
+  // Focused once, it stays so: asking again on every press would cost each tap a call.
+  view.canvas.addEventListener("pointerdown", () => {
+    if (document.activeElement !== view.canvas) view.canvas.focus({ preventScroll: true });
+  });
   return input;
 }
 
