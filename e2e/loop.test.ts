@@ -70,48 +70,51 @@ describe("the live loop", () => {
     await g.context.close();
   });
 
-  it("gives each tap of a run handed over at once a frame of its own, so a bar tapped again sounds again", async () => {
-    const g = await openGame(env.browser, env.url);
-    const [mi, la] = [await centreOf(g, "MI"), await centreOf(g, "LA")];
-    await untilResting(g, 2000);
-    const h = handle(g);
-    await h.clearLog();
-    // All in one task of the page, as a busy phone hands over the touches that queued while it
-    // was busy: MI, LA, MI, LA, MI, each tap landing and lifting at once, 20 ms apart by the
-    // events' own clock. No display frame and no other task runs in between.
-    const frames = await quietly<number>(
-      g,
-      `(() => {
-        const canvas = document.querySelector("canvas");
-        const taps = ${JSON.stringify([mi, la, mi, la, mi])};
-        const before = window.sonoreta.frame();
-        taps.forEach((at, i) => {
-          const end = performance.now() + 20;
-          while (performance.now() < end) {}
-          const init = { pointerId: 10 + i, pointerType: "touch", isPrimary: true, clientX: at.x, clientY: at.y, bubbles: true, cancelable: true };
-          canvas.dispatchEvent(new PointerEvent("pointerdown", init));
-          canvas.dispatchEvent(new PointerEvent("pointerup", init));
-        });
-        return window.sonoreta.frame() - before;
-      })()`,
-    );
-    // The frames owed to the first four taps ran as the next tap came; the last one's follows.
-    expect(frames).toBe(4);
-    await until(
-      async () => (await h.log()).filter((e) => e.kind === "sound").length === 5,
-      "five notes",
-    );
-    const notes = (await h.log()).flatMap((e) => (e.kind === "sound" ? [e] : []));
-    expect(notes.map((e) => e.file)).toEqual([
-      "03_sonoreta_E_MI.wav",
-      "06_sonoreta_A_LA.wav",
-      "03_sonoreta_E_MI.wav",
-      "06_sonoreta_A_LA.wav",
-      "03_sonoreta_E_MI.wav",
-    ]);
-    expect(new Set(notes.map((e) => e.frame)).size).toBe(5);
-    await g.context.close();
-  });
+  it.each([
+    // Quick taps on two bars: each tap's frame runs as the next tap comes.
+    ["MI LA MI LA MI", 20, 4],
+    // One bar, tapped again after a pause long enough for two frames: the frame that owes the
+    // tap, then the one that sees it lifted, so the next tap sounds again.
+    ["MI MI MI", 40, 4],
+  ])(
+    "gives every tap of a run handed over at once its frames: %s, %i ms apart",
+    async (bars, gap, overdue) => {
+      const g = await openGame(env.browser, env.url);
+      const names = bars.split(" ");
+      const at = Object.fromEntries(
+        await Promise.all([...new Set(names)].map(async (n) => [n, await centreOf(g, n)])),
+      );
+      await untilResting(g, 2000);
+      const h = handle(g);
+      await h.clearLog();
+      // All in one task of the page, as a busy phone hands over the touches that queued while
+      // it was busy, each tap landing and lifting at once, `gap` ms apart by the events' own
+      // clock. No display frame and no other task runs in between.
+      const frames = await quietly<number>(
+        g,
+        `(() => {
+          const canvas = document.querySelector("canvas");
+          const taps = ${JSON.stringify(names.map((n) => at[n]))};
+          const before = window.sonoreta.frame();
+          taps.forEach((p, i) => {
+            const end = performance.now() + ${gap};
+            while (performance.now() < end) {}
+            const init = { pointerId: 10 + i, pointerType: "touch", isPrimary: true, clientX: p.x, clientY: p.y, bubbles: true, cancelable: true };
+            canvas.dispatchEvent(new PointerEvent("pointerdown", init));
+            canvas.dispatchEvent(new PointerEvent("pointerup", init));
+          });
+          return window.sonoreta.frame() - before;
+        })()`,
+      );
+      expect(frames).toBe(overdue);
+      const sounds = async () => (await h.log()).flatMap((e) => (e.kind === "sound" ? [e] : []));
+      await until(async () => (await sounds()).length === names.length, "a note for every tap");
+      const notes = await sounds();
+      expect(notes.map((e) => e.file.replace(/^\d+_sonoreta_\w+?_|\.wav$/g, ""))).toEqual(names);
+      expect(new Set(notes.map((e) => e.frame)).size).toBe(names.length);
+      await g.context.close();
+    },
+  );
 
   it("stops drawing within a second of the last change and starts again on a touch", async () => {
     const g = await openGame(env.browser, env.url);

@@ -29,6 +29,8 @@ export class FrameLoop {
   private landedAt = 0;
   /** A message is on its way to run the landing's frame; one is enough for any landing. */
   private landingAsked = false;
+  /** The timestamp of the latest input event handed to the game. */
+  private inputAt = Number.NEGATIVE_INFINITY;
   /** A frame pulled by a landing ran; its picture is drawn at the next display frame. */
   private drawPending = false;
   /** Drawing is pointless: a picture covers the game. */
@@ -107,19 +109,31 @@ export class FrameLoop {
   }
 
   /**
-   * An input event stamped `stamp` is about to change what the game sees. If a landing at
-   * least a frame interval earlier still waits for its frame, that frame runs first. On a busy
+   * An input event stamped `stamp` is about to change what the game sees: the frames that the
+   * time since the last input event had room for, and that have not run, run first. On a busy
    * phone the browser hands the page its queued input events ahead of any other task, so the
    * frame a landing pulled, and the display frames, wait behind every touch that follows:
-   * without this, a quick run of taps would reach the game in one frame, and a bar tapped twice
-   * in it would sound once. Frames run so are at most one per frame interval of the input's own
-   * time, however fast the queued events are handed over.
+   * without them, a quick run of taps would reach the game in one frame, and a bar tapped
+   * again never sees the frame without a touch it needs to sound again. So: the frame a landing
+   * at least a frame interval earlier still owes; then, if the last frame saw a lifted finger or
+   * key and the input has been still for two intervals or more, the frame that sees it gone.
+   * These frames are at most one per frame interval of the input's own time, however fast the
+   * queued events are handed over.
    */
   beforeInput(stamp: number): void {
-    if (!this.landed || this.manualMode || stamp - this.landedAt < FRAME_INTERVAL) return;
-    this.landed = false;
+    const since = stamp - this.inputAt;
+    this.inputAt = stamp;
+    if (this.manualMode) return;
+    if (this.landed && stamp - this.landedAt >= FRAME_INTERVAL) {
+      this.landed = false;
+      this.runOverdue();
+    }
+    if (!this.landed && since >= 2 * FRAME_INTERVAL && this.input.lastHeldALift) this.runOverdue();
+  }
+
+  /** Runs a frame owed to queued input now, and draws it if the drawing can take it. */
+  private runOverdue(): void {
     this.surface.inputFlood();
-    // Drawn now, if the drawing can take it: the display frames wait behind the input as well.
     this.runFrame(this.pacer.overdue(performance.now()));
   }
 

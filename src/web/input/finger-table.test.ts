@@ -30,7 +30,14 @@ describe("the finger table", () => {
     t.down(7, 110, 100);
     t.up(7);
     expect(frame(t)).toEqual(["0@50,50"]);
+    // That frame held a lifted finger: the next sees it gone, and holds none.
+    expect(t.lastHeldALift).toBe(true);
     expect(frame(t)).toEqual([]);
+    expect(t.lastHeldALift).toBe(false);
+    // A finger that stays down is no lift.
+    t.down(8, 110, 100);
+    frame(t);
+    expect(t.lastHeldALift).toBe(false);
   });
 
   it("says whether an end ended a finger: the second end of one finger, or an unknown one, does not", () => {

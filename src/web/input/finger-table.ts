@@ -37,6 +37,8 @@ export class FingerTable {
   private readonly points: Point[] = [];
   private readonly touches: TouchPoint[] = [];
   private mouseClient: { x: number; y: number } | null = null;
+  /** The last snapshot held a finger that had lifted: the next one sees it gone. */
+  private liftSeen = false;
   private readonly mousePoint = { x: 0, y: 0 };
 
   /** A finger (or pen) lands at a client point. */
@@ -107,6 +109,7 @@ export class FingerTable {
   snapshot(toLogical: ToLogical, focused: boolean): InputSnapshot {
     const touches = this.touches;
     touches.length = 0;
+    this.liftSeen = false;
     for (let i = 0; i < this.fingers.length; ) {
       const f = this.fingers[i] as Finger;
       const p = this.point(touches.length);
@@ -115,8 +118,10 @@ export class FingerTable {
       touches.push(p);
       f.seen = true;
       // A lifted finger has now been seen by a frame: it goes, and its identifier is free.
-      if (f.ended) this.drop(f);
-      else i++;
+      if (f.ended) {
+        this.drop(f);
+        this.liftSeen = true;
+      } else i++;
     }
     touches.sort(byId);
     let mouse: { x: number; y: number } | null = null;
@@ -125,6 +130,11 @@ export class FingerTable {
       mouse = this.mousePoint;
     }
     return { touches, mouse, focused };
+  }
+
+  /** Whether the last snapshot held a finger that had lifted, which the next one no longer holds. */
+  get lastHeldALift(): boolean {
+    return this.liftSeen;
   }
 
   private live(pointerId: number): Finger | undefined {

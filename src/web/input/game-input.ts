@@ -12,6 +12,11 @@ import type { GestureListener, PointerInput } from "./pointer-input";
 /** Anything that hands the loop a snapshot for each frame. */
 export interface InputSource {
   snapshot(focused: boolean): InputSnapshot;
+  /**
+   * Whether the last snapshot held a pointer or a key that had lifted, which the next one no
+   * longer holds: the frame after shows it gone.
+   */
+  readonly lastHeldALift: boolean;
 }
 
 interface Snapshot {
@@ -38,6 +43,10 @@ export class GameInput implements InputSource, InputGate {
     s.focused = p.focused;
     s.keys = this.keys.snapshot();
     return s;
+  }
+
+  get lastHeldALift(): boolean {
+    return this.pointers.lastHeldALift || this.keys.lastHeldALift;
   }
 
   setBlocked(on: boolean, reason?: string): void {

@@ -87,7 +87,9 @@ describe("the key table", () => {
     expect(t.up("KeyF")).toBe("take");
     expect(t.count).toBe(0);
     expect(frame(t)).toEqual(["KeyF"]);
+    expect(t.lastHeldALift).toBe(true);
     expect(frame(t)).toEqual([]);
+    expect(t.lastHeldALift).toBe(false);
   });
 
   it("counts down, up and down again before a frame as one key held", () => {

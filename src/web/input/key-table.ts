@@ -39,6 +39,8 @@ export class KeyTable {
   private readonly held: HeldKey[] = [];
   private readonly spare: HeldKey[] = [];
   private readonly codes: string[] = [];
+  /** The last snapshot held a key that had gone up: the next one sees it gone. */
+  private liftSeen = false;
 
   constructor(playing: readonly string[] = PLAYING_KEY_CODES) {
     this.playing = new Set(playing);
@@ -92,14 +94,22 @@ export class KeyTable {
   snapshot(): readonly string[] {
     const codes = this.codes;
     codes.length = 0;
+    this.liftSeen = false;
     for (let i = 0; i < this.held.length; ) {
       const h = this.held[i] as HeldKey;
       codes.push(h.code);
       h.seen = true;
-      if (h.ended) this.drop(h);
-      else i++;
+      if (h.ended) {
+        this.drop(h);
+        this.liftSeen = true;
+      } else i++;
     }
     return codes;
+  }
+
+  /** Whether the last snapshot held a key that had gone up, which the next one no longer holds. */
+  get lastHeldALift(): boolean {
+    return this.liftSeen;
   }
 
   /** Keys down, not counting those that went up and wait for a frame. */

@@ -61,6 +61,11 @@ export class KeyboardInput implements InputGate {
     this.changed();
   }
 
+  /** Whether the last snapshot held a key that had gone up, which the next one no longer holds. */
+  get lastHeldALift(): boolean {
+    return this.table.lastHeldALift;
+  }
+
   /** The keys held for this frame, in the order they went down (reused by the next call). */
   snapshot(): readonly string[] {
     return this.table.snapshot();

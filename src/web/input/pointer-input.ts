@@ -114,6 +114,11 @@ export class PointerInput implements InputGate {
     this.changed();
   }
 
+  /** Whether the last snapshot held a finger that had lifted, which the next one no longer holds. */
+  get lastHeldALift(): boolean {
+    return this.table.lastHeldALift;
+  }
+
   /** The pointers for this frame, at their logical points in the view as it is now. */
   snapshot(focused: boolean): InputSnapshot {
     return this.table.snapshot(this.toLogical, focused);
