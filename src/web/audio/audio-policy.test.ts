@@ -34,11 +34,17 @@ class FakeContext implements AudioOutput<string> {
   readonly unheard: string[] = [];
   private readonly sounding = new Set<() => void>();
 
-  constructor(private readonly events: OutputEvents) {
-    void Promise.resolve().then(() => {
+  constructor(
+    private readonly events: OutputEvents,
+    /** When set, the output chain is built only after this wait (a slow device's first start). */
+    after?: (run: () => void) => void,
+  ) {
+    const built = () => {
       this.ready = true;
       events.ready();
-    });
+    };
+    if (after) after(built);
+    else void Promise.resolve().then(built);
   }
 
   resume(): Promise<void> {
@@ -131,7 +137,9 @@ class Clock {
   }
 }
 
-function setup(o: { allowed?: boolean; noAudio?: boolean; missing?: string[] } = {}) {
+function setup(
+  o: { allowed?: boolean; noAudio?: boolean; missing?: string[]; buildMs?: number } = {},
+) {
   const clock = new Clock();
   const problems: string[] = [];
   const started: string[] = [];
@@ -144,7 +152,11 @@ function setup(o: { allowed?: boolean; noAudio?: boolean; missing?: string[] } =
       mayStart: () => allowed,
       create: (events) => {
         if (o.noAudio) throw new Error("no audio on this device");
-        const c = new FakeContext(events);
+        const build = o.buildMs;
+        const c = new FakeContext(
+          events,
+          build === undefined ? undefined : (run) => void clock.after(ms(build), run),
+        );
         clock.contexts.push(c);
         return c;
       },
@@ -257,21 +269,24 @@ describe("audio recovery", () => {
 
 describe("notes waiting for audio", () => {
   it.each([
-    [100, ["LA"]],
-    [300, ["LA"]],
-    [301, []],
-    [3000, []],
+    [100, 0, ["LA"]],
+    [300, 0, ["LA"]],
+    [301, 0, []],
+    [3000, 0, []],
+    // A slow device takes its time to build the output: the note still sounds, since it waits
+    // from the gesture that allowed audio.
+    [200, 250, ["LA"]],
   ])(
-    "a note asked for %i ms before the gesture that allows audio sounds as %j",
-    async (held, heard) => {
-      const a = setup({ allowed: false });
+    "a note asked for %i ms before the gesture that allows audio, on an output built in %i ms, sounds as %j",
+    async (held, buildMs, heard) => {
+      const a = setup({ allowed: false, buildMs });
       a.tap("LA");
       await a.clock.advance(held);
       // The finger that is still down has not allowed audio yet: no context, nothing heard.
       expect(a.contexts).toHaveLength(0);
       a.allow();
       a.policy.gesture();
-      await a.clock.advance(100);
+      await a.clock.advance(100 + buildMs);
       expect(a.started).toEqual(heard);
       a.policy.gesture();
       await a.clock.advance(1000);

@@ -114,6 +114,8 @@ export class AudioPolicy<B> implements SoundPlayer {
   /** Requests waiting for their recording. */
   private unloaded: Request[] = [];
   private readonly live = new Set<Playback>();
+  /** Sounds let go for new ones, to fade out once this task's notes have started. */
+  private readonly retiring: Playback[] = [];
   /** The page's clock and the context's, read together when last sampled, to tell a stalled clock. */
   private clockSample = { wall: 0, audio: 0 };
   /** A context that says it runs but seemed stalled: notes wait until it has been judged. */
@@ -230,7 +232,7 @@ export class AudioPolicy<B> implements SoundPlayer {
   private request(r: Request, buffer: B): void {
     if (this.running()) {
       // Notes that waited for a doubted context go first, in the order they were asked.
-      this.flush();
+      if (this.waiting.length > 0) this.flush();
       this.start(r.file, buffer, r.options);
       return;
     }
@@ -267,7 +269,14 @@ export class AudioPolicy<B> implements SoundPlayer {
     }
     this.unavailable = false;
     this.out = out;
-    this.clockSample = { wall: this.env.now(), audio: out.time };
+    const now = this.env.now();
+    this.clockSample = { wall: now, audio: out.time };
+    // The notes that waited for audio to be allowed count their time from here, as if asked
+    // now: building the output takes a slow device a few hundred milliseconds of its own, and
+    // the touch that allows audio still sounds its note.
+    this.waiting = this.waiting
+      .filter((w) => now - w.at <= WAIT_LIMIT)
+      .map((w) => ({ ...w, at: now }));
     this.wake(judge);
   }
 
@@ -348,11 +357,7 @@ export class AudioPolicy<B> implements SoundPlayer {
   private start(file: string, buffer: B, options: PlaybackOptions): void {
     const out = this.out;
     if (!out) return;
-    if (this.live.size >= MAX_VOICES) {
-      const oldest = this.live.values().next().value as Playback;
-      this.live.delete(oldest);
-      oldest.stop();
-    }
+    if (this.live.size >= MAX_VOICES) this.retire(this.live.values().next().value as Playback);
     try {
       const held: { p: Playback | null } = { p: null };
       const p = out.start(buffer, options, () => {
@@ -366,6 +371,20 @@ export class AudioPolicy<B> implements SoundPlayer {
     } catch (e) {
       this.events.problem?.(`a sound could not start: ${String(e)}`);
     }
+  }
+
+  /**
+   * Lets a sound go for a new one. It fades out once the notes started with it have started:
+   * the notes of one frame begin together, and the fades would come between them.
+   */
+  private retire(p: Playback): void {
+    this.live.delete(p);
+    if (this.retiring.length === 0) {
+      queueMicrotask(() => {
+        for (const r of this.retiring.splice(0)) r.stop();
+      });
+    }
+    this.retiring.push(p);
   }
 
   /** Once nothing sounds or waits, counts down to suspending the running context. */
