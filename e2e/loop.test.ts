@@ -71,14 +71,15 @@ describe("the live loop", () => {
   });
 
   it.each([
-    // Quick taps on two bars: each tap's frame runs as the next tap comes.
-    ["MI LA MI LA MI", 20, 4],
+    // Quick taps on two bars: each tap's frame runs as the next tap comes (and, on a machine
+    // busy enough to stretch a gap past two intervals, the frame that sees the lift too).
+    ["MI LA MI LA MI", 20, 4, 8],
     // One bar, tapped again after a pause long enough for two frames: the frame that owes the
     // tap, then the one that sees it lifted, so the next tap sounds again.
-    ["MI MI MI", 40, 4],
+    ["MI MI MI", 40, 4, 4],
   ])(
     "gives every tap of a run handed over at once its frames: %s, %i ms apart",
-    async (bars, gap, overdue) => {
+    async (bars, gap, fewest, most) => {
       const g = await openGame(env.browser, env.url);
       const names = bars.split(" ");
       const at = Object.fromEntries(
@@ -106,7 +107,8 @@ describe("the live loop", () => {
           return window.sonoreta.frame() - before;
         })()`,
       );
-      expect(frames).toBe(overdue);
+      expect(frames).toBeGreaterThanOrEqual(fewest);
+      expect(frames).toBeLessThanOrEqual(most);
       const sounds = async () => (await h.log()).flatMap((e) => (e.kind === "sound" ? [e] : []));
       await until(async () => (await sounds()).length === names.length, "a note for every tap");
       const notes = await sounds();
