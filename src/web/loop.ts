@@ -124,10 +124,7 @@ export class FrameLoop {
     const since = stamp - this.inputAt;
     this.inputAt = stamp;
     if (this.manualMode) return;
-    if (this.landed && stamp - this.landedAt >= FRAME_INTERVAL) {
-      this.landed = false;
-      this.runOverdue();
-    }
+    if (this.landed && stamp - this.landedAt >= FRAME_INTERVAL) this.runOverdue();
     if (!this.landed && since >= 2 * FRAME_INTERVAL && this.input.lastHeldALift) this.runOverdue();
   }
 

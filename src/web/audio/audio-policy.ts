@@ -232,7 +232,7 @@ export class AudioPolicy<B> implements SoundPlayer {
   private request(r: Request, buffer: B): void {
     if (this.running()) {
       // Notes that waited for a doubted context go first, in the order they were asked.
-      if (this.waiting.length > 0) this.flush();
+      this.flush();
       this.start(r.file, buffer, r.options);
       return;
     }
@@ -344,7 +344,7 @@ export class AudioPolicy<B> implements SoundPlayer {
 
   /** Plays what waited, in the order asked, each once, none older than the limit. */
   private flush(): void {
-    if (!this.running() || this.waiting.length === 0) return;
+    if (this.waiting.length === 0 || !this.running()) return;
     const now = this.env.now();
     const due = this.waiting.filter((w) => now - w.at <= WAIT_LIMIT);
     this.waiting = [];
