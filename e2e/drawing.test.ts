@@ -151,6 +151,10 @@ describe("drawing the canvas", () => {
       expect([worker.where, page.where]).toEqual(["worker", "page"]);
       expect([page.down.width, page.down.height]).toEqual([worker.down.width, worker.down.height]);
       expect(worstDifference(worker.down, page.down)).toBeLessThanOrEqual(2);
+      expect([page.later.width, page.later.height]).toEqual([
+        worker.later.width,
+        worker.later.height,
+      ]);
       expect(worstDifference(worker.later, page.later)).toBeLessThanOrEqual(2);
       if (o.touch === false) {
         // The hint's dark badge, inside its left edge, is there on both.

@@ -46,13 +46,13 @@ const view = {
   placement: placeDesignArea(1480, 720, NO_INSETS, { width: 1480, height: 720 }),
 } as unknown as View;
 
-function open() {
+function open(v: View = view) {
   const worker = new FakeWorker();
   const gone: string[] = [];
   const canvas = { transferControlToOffscreen: () => ({}) } as unknown as HTMLCanvasElement;
   const assets = { images: new Map(), resources: new Map(), fonts: [] };
   const surface = new WorkerSurface(
-    view,
+    v,
     canvas,
     worker as unknown as Worker,
     assets,
@@ -97,6 +97,29 @@ describe("the render worker's surface", () => {
     expect(next?.pointX.length).toBeGreaterThan(0);
     expect(surface.drawn).toBe(1);
   });
+
+  it.each([
+    ["each in a task of its own, while the worker paints none", true, false],
+    ["in one run of script, as frames stepped by hand on a busy machine", false, true],
+  ])(
+    "lowers the density for frames replaced unpainted only when they were asked %s",
+    async (_, apart, full) => {
+      let now = 0;
+      vi.spyOn(performance, "now").mockImplementation(() => now);
+      // At two backing-store pixels per CSS pixel, which leaves room to go lower.
+      const { worker, surface, rig } = open({ ...view, ratioX: 2, ratioY: 2 } as View);
+      for (let i = 0; i < 40; i++) {
+        rig.frame();
+        surface.draw(rig.game.scene);
+        now += 17;
+        if (apart) await Promise.resolve();
+      }
+      worker.drawn(0);
+      const width = worker.frames().at(-1)?.list.geometry.width;
+      if (full) expect(width).toBe(2960);
+      else expect(width).toBeLessThan(2960);
+    },
+  );
 
   it.each([
     ["stops answering a frame", (w: FakeWorker) => void w, "stopped answering"],

@@ -46,7 +46,7 @@ export class WorkerGone extends Error {}
 
 /** A message waiting to be posted; a frame ("paint") is written only when it is posted. */
 type Outgoing =
-  | { readonly type: "paint"; unseen: boolean; readonly at: number }
+  | { readonly type: "paint"; unseen: boolean; readonly at: number; readonly run: number }
   | Extract<ToWorker, { id: number }>;
 
 interface Waiter<T> {
@@ -68,6 +68,9 @@ export class WorkerSurface extends ListSurface implements DrawingSurface {
   private lastHeard = 0;
   private lastCheck = 0;
   private watch: ReturnType<typeof setInterval> | null = null;
+  /** Counts the runs of script that asked for frames; a run ends at the next microtask. */
+  private run = 0;
+  private runOpen = false;
 
   /**
    * Transfers `canvas` to `worker` (which has said it can draw) with what it paints with: the
@@ -108,13 +111,27 @@ export class WorkerSurface extends ListSurface implements DrawingSurface {
     this.scene = scene;
     const last = this.outbox[this.outbox.length - 1];
     const now = performance.now();
-    // A frame that replaces one asked for a while ago (not one of the same task: frames stepped
-    // by hand come many at once) means the painter fell behind the display.
-    const lost = last?.type === "paint" && now - last.at > LATE_MS;
+    const run = this.currentRun();
+    // A frame that replaces one asked for a while ago means the painter fell behind the
+    // display; not one asked in the same run of script, however long that took (frames stepped
+    // by hand come many at once, and a busy machine may take a while over them).
+    const lost = last?.type === "paint" && last.run !== run && now - last.at > LATE_MS;
     if (last?.type === "paint") last.unseen ||= hidden;
-    else this.outbox.push({ type: "paint", unseen: hidden, at: now });
+    else this.outbox.push({ type: "paint", unseen: hidden, at: now, run });
     this.asked(lost);
     this.pump();
+  }
+
+  /** The number of the run of script going on now. */
+  private currentRun(): number {
+    if (!this.runOpen) {
+      this.runOpen = true;
+      this.run++;
+      queueMicrotask(() => {
+        this.runOpen = false;
+      });
+    }
+    return this.run;
   }
 
   settled(): Promise<DrawStats> {
