@@ -97,7 +97,20 @@ describe("switching instruments and the ads", () => {
   });
 
   it("lets no touch reach the game under the interstitial, and lifts the ones that were there", async () => {
-    const g = await openGame(env.browser, env.url);
+    // The interstitial's page is held back until a finger is on a key, however quickly this
+    // machine would fetch it.
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const g = await openGame(env.browser, env.url, {
+      prepare: async (context) => {
+        await context.route("**/app/interstitial-placeholder-*.js", async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
     await step(g, 1);
     for (let n = 1; n <= 2; n++) {
       await tap(g, "PIANO");
@@ -110,6 +123,7 @@ describe("switching instruments and the ads", () => {
     await step(g, 10);
     const notaMi = async () => (await handle(g).instances("NOTAMI"))[0]?.scaleX;
     expect(await notaMi()).toBeCloseTo(0.95, 6);
+    release();
     await g.page.waitForSelector(INTERSTITIAL, { state: "visible" });
     await step(g, 20);
     expect(await notaMi()).toBeCloseTo(1, 3);
