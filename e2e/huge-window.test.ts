@@ -34,10 +34,14 @@ async function browserMemory(): Promise<number> {
   }
 }
 
-/** Plays for `ms` milliseconds on the live loop: a finger sweeping to and fro across the bars. */
-async function play(g: GamePage, centres: { x: number; y: number }[], ms: number) {
-  const end = Date.now() + ms;
-  for (let i = 0; Date.now() < end; i++) {
+/**
+ * Plays on the live loop: a finger sweeping to and fro across the bars, `moves` touches in all,
+ * each 16 ms after the last was delivered (a delivery waits for the frame that sees it, about a
+ * tenth of a second at this size: the count is fixed, not the time, so that a busy machine
+ * plays as many).
+ */
+async function play(g: GamePage, centres: { x: number; y: number }[], moves: number) {
+  for (let i = 0; i < moves; i++) {
     const c = centres[i % centres.length] ?? { x: 0, y: 0 };
     await touch(g, i === 0 ? "touchStart" : "touchMove", [{ id: 1, ...c }]);
     await new Promise((r) => setTimeout(r, 16));
@@ -66,15 +70,17 @@ describe("a huge high-density window", () => {
       [...BARS, ...[...BARS].reverse()].map((b) => centreOf(g, b.object)),
     );
     await handle(g).manual(false);
-    await play(g, centres, 3_000);
+    await play(g, centres, 30);
     const settled = await browserMemory();
-    await play(g, centres, 10_000);
+    await play(g, centres, 90);
     const after = await browserMemory();
-    // Every frame drew: the bars kept swelling and the bursts kept coming.
+    // The game kept up: of the 110 touches that landed or moved onto a new bar (at each end of
+    // the sweep the finger stays on its bar once), more than 100 sounded it; the bars kept
+    // swelling and the bursts kept coming.
     expect((await handle(g).log()).filter((e) => e.kind === "sound").length).toBeGreaterThan(100);
     // Bounds: the whole browser (its window alone is 75 million device pixels) under 2.5 GB, and
-    // no more than 200 MB more after ten further seconds of play. (With the store uncapped the
-    // page does not even finish loading in 30 s.)
+    // no more than 200 MB more after 90 further moves (ten seconds or so) of play. (With the
+    // store uncapped the page does not even finish loading in 30 s.)
     expect(settled).toBeLessThan(2560);
     expect(after - settled, `from ${settled.toFixed(0)} MB to ${after.toFixed(0)} MB`).toBeLessThan(
       200,

@@ -167,7 +167,9 @@ describe("what the player hears", () => {
     expect(starts[0]).toBeGreaterThan(0);
     const { rate, x } = await fromOnset(g);
     const ms = (t: number) => Math.round((t * rate) / 1000);
-    const fall = rmsDb(x, 0, ms(10)) - rmsDb(x, ms(90), ms(110));
+    // Timed from the strike of the last of them, where the chord came in two frames.
+    const last = ms(1000 * (Math.max(...starts) - Math.min(...starts)));
+    const fall = rmsDb(x, last, last + ms(10)) - rmsDb(x, last + ms(90), last + ms(110));
     expect(fall).toBeGreaterThanOrEqual(3);
     expect(Math.max(...x.map(Math.abs))).toBeLessThanOrEqual(CEILING);
     await g.context.close();
