@@ -34,6 +34,10 @@ describe("the xylophone in a real browser", () => {
     const mi = await centreOf(g, "MI");
     await touch(g, "touchStart", [{ id: 7, ...mi }]);
     await step(g, 6);
+    // The finger lifts: audio is allowed from then on, and the note waiting for it starts once.
+    // (At once, as a tap's would: a note that waited past its 300 ms is given up.) No frame has
+    // seen the lift yet.
+    await touch(g, "touchEnd", []);
     const log = await h.log();
     expect(log).toEqual([
       {
@@ -48,8 +52,6 @@ describe("the xylophone in a real browser", () => {
     const [bar] = await h.instances("MI");
     expect(bar?.scaleX).toBeCloseTo(1.05, 6);
     expect(bar?.width).toBeCloseTo(64 * 1.05, 6);
-    // The finger lifts: audio is allowed from then on, and the note waiting for it starts once.
-    await touch(g, "touchEnd", []);
     await until(async () => (await h.audio()).started.length > 0, "a source");
     await step(g, 30);
     const audio = await h.audio();
