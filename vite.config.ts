@@ -3,6 +3,7 @@ import { readBuildSettingsFile } from "./src/config/build-settings.node.ts";
 import { compressText } from "./tools/build/compress.ts";
 import { inlinePageStyle } from "./tools/build/inline-style.ts";
 import { webManifest } from "./tools/build/manifest.ts";
+import { minifyWithOwnNames } from "./tools/build/minify.ts";
 import { plainDynamicImports } from "./tools/build/plain-dynamic-imports.ts";
 import { serviceWorker } from "./tools/build/service-worker.ts";
 import { CONTENT_SECURITY_POLICY_META, PAGE_STYLE } from "./tools/content-security-policy.ts";
@@ -48,6 +49,9 @@ function publicFilesAsBuilt(): Plugin {
 
 const OUT_DIR = "dist";
 
+/** The project's folder, where the sources and their TypeScript settings are. */
+const ROOT = import.meta.dirname;
+
 const MANIFEST_FILE = "manifest.webmanifest";
 
 /** The web app manifest of this build, written beside the page and linked from it. */
@@ -80,19 +84,19 @@ export default defineConfig({
     // The chunks loaded later need nothing preloaded, and every browser the game supports has
     // module preloading: neither the helper nor the polyfill is shipped (plain-dynamic-imports.ts).
     modulePreload: false,
-    // Terser, twice over, packs the page's script a little tighter than the default minifier
-    // (0.2 KB gzipped); no engine the game runs on needs its workarounds for Safari 10.
-    minify: "terser",
-    terserOptions: { compress: { passes: 2 }, module: true, safari10: false, ecma: 2020 },
+    // Every script is minified by our own terser pass (tools/build/minify.ts), the workers'
+    // too, with one table of short property names; the bundler prints the chunks as they are.
+    minify: false,
+    rolldownOptions: { output: { minify: false } },
   },
   worker: {
     // Module scripts, as the page starts them: the render worker loads a chunk when it needs it.
     format: "es",
-    // Vite hands a worker's bundle only its own minifier: the render worker and the worklets
-    // keep it (terser gains nothing on them).
-    rolldownOptions: { output: { minify: true } },
+    plugins: () => [minifyWithOwnNames(ROOT, false)],
+    rolldownOptions: { output: { minify: false } },
   },
   plugins: [
+    minifyWithOwnNames(ROOT, true),
     plainDynamicImports(),
     contentSecurityPolicy(),
     publicFilesAsBuilt(),
