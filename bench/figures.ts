@@ -108,7 +108,9 @@ export function figures(r: RawResults): Figure[] {
       (m) => (m[""] ?? Infinity) <= 25 * KB,
       list(s.scripts) +
         (s.onDemand.length > 0 ? `; loaded only when asked for: ${list(s.onDemand)}` : "") +
-        (s.serviceWorker.length > 0 ? `; service worker apart: ${list(s.serviceWorker)}` : ""),
+        (s.serviceWorker.length > 0
+          ? `; offline set-up apart, once the recordings are in: ${list(s.serviceWorker)}`
+          : ""),
     ),
   );
   out.push(

@@ -5,7 +5,8 @@
  * script to script. Chunks loaded only by a dynamic `import()` (the test handle, behind `?test`;
  * the page's own drawing, where no render worker can draw; the interstitial's page, once one is
  * due; the worker's drawing of the sound hint, shown only with a mouse) are listed apart, as is
- * the service worker, which the page does not run and the first scene never waits for.
+ * the offline set-up: the service worker, which the page does not run, and the page's chunk that
+ * registers it, both fetched once the recordings are in, which the first scene never waits for.
  */
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, normalize, relative } from "node:path";
@@ -24,12 +25,14 @@ export interface ScriptSizes {
   readonly scripts: readonly ScriptSize[];
   /** Chunks loaded only when asked for, by a dynamic import. */
   readonly onDemand: readonly ScriptSize[];
-  /** The service worker, if the build has one. */
+  /** The offline set-up: the service worker, if the build has one, and what registers it. */
   readonly serviceWorker: readonly ScriptSize[];
 }
 
 /** The service worker the build writes next to the page. */
 const SERVICE_WORKER = "sw.js";
+/** The page's chunk that registers it (src/web/offline/register.ts). */
+const REGISTRATION = /(^|\/)register-[^/]*\.js$/;
 
 function measure(root: string, path: string): ScriptSize {
   const bytes = readFileSync(path);
@@ -83,11 +86,15 @@ export function measureScripts(dist: string): ScriptSizes {
     .map((p) => measure(dist, p))
     .sort((a, b) => b.gzipped - a.gzipped);
   const sw = join(dist, SERVICE_WORKER);
+  const later = [...onDemand.found].map((p) => measure(dist, p));
   return {
     gzipped: scripts.reduce((n, s) => n + s.gzipped, 0),
     raw: scripts.reduce((n, s) => n + s.bytes, 0),
     scripts,
-    onDemand: [...onDemand.found].map((p) => measure(dist, p)),
-    serviceWorker: existsSync(sw) ? [measure(dist, sw)] : [],
+    onDemand: later.filter((s) => !REGISTRATION.test(s.file)),
+    serviceWorker: [
+      ...(existsSync(sw) ? [measure(dist, sw)] : []),
+      ...later.filter((s) => REGISTRATION.test(s.file)),
+    ],
   };
 }

@@ -26,7 +26,6 @@ import { PageLifecycle } from "./lifecycle";
 import { loadGame } from "./loading/load-game";
 import { STALL_LIMIT } from "./loading/load-plan";
 import { FrameLoop } from "./loop";
-import { registerServiceWorker } from "./offline/register";
 import { PointingCursor } from "./screen/cursor";
 import { type Placement, safeArea } from "./screen/design-area";
 import { landscapeOnFirstTouch, PORTRAIT, watchUpright } from "./screen/orientation";
@@ -222,9 +221,14 @@ async function start(probe: Probe, report: Report): Promise<void> {
   const loaded = await loading.pictures;
   // Offline play is set up once this visit has every file the game uses: the service worker
   // then takes them from the browser's cache instead of downloading them again. After a visit
-  // that could not load them all, the next visit tries again.
+  // that could not load them all, the next visit tries again. The code that registers it is
+  // fetched only then, with the worker itself.
   void loading.sounds.then(({ failed }) => {
-    if (failed === 0 && loaded.failed === 0) registerServiceWorker(report);
+    if (failed !== 0 || loaded.failed !== 0) return;
+    import("./offline/register").then(
+      (m) => m.registerServiceWorker(report),
+      (e: unknown) => report(`offline play could not be set up: ${String(e)}`),
+    );
   });
 
   const measureText = textMeasurer();
