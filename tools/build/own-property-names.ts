@@ -55,20 +55,24 @@ export interface OwnPropertyNames {
   readonly taken: ReadonlySet<string>;
 }
 
-/** The names of the members the platform's types declare (properties, methods, accessors). */
+/** A member of a class, an interface or a type literal: a property, a method, an accessor. */
+function isMember(n: ts.Node): n is ts.ClassElement | ts.TypeElement {
+  return (
+    ts.isPropertySignature(n) ||
+    ts.isMethodSignature(n) ||
+    ts.isPropertyDeclaration(n) ||
+    ts.isMethodDeclaration(n) ||
+    ts.isGetAccessor(n) ||
+    ts.isSetAccessor(n)
+  );
+}
+
+/** The names of the members the platform's types declare. */
 function memberNames(text: string): Set<string> {
   const found = new Set<string>();
   const file = ts.createSourceFile("lib.d.ts", text, ts.ScriptTarget.Latest, false);
   const visit = (n: ts.Node): void => {
-    if (
-      (ts.isPropertySignature(n) ||
-        ts.isMethodSignature(n) ||
-        ts.isPropertyDeclaration(n) ||
-        ts.isMethodDeclaration(n) ||
-        ts.isGetAccessor(n) ||
-        ts.isSetAccessor(n)) &&
-      (ts.isIdentifier(n.name) || ts.isStringLiteral(n.name))
-    ) {
+    if (isMember(n) && n.name && (ts.isIdentifier(n.name) || ts.isStringLiteral(n.name))) {
       found.add(n.name.text);
     }
     n.forEachChild(visit);
@@ -209,15 +213,7 @@ export function ownPropertyNames(root: string): OwnPropertyNames {
         const p = checker.getTypeAtLocation(node.parent).getProperty(key.text);
         use(key.text, p);
       }
-    } else if (
-      (ts.isPropertyDeclaration(node) ||
-        ts.isMethodDeclaration(node) ||
-        ts.isGetAccessorDeclaration(node) ||
-        ts.isSetAccessorDeclaration(node) ||
-        ts.isPropertySignature(node) ||
-        ts.isMethodSignature(node)) &&
-      ts.isIdentifier(node.name)
-    ) {
+    } else if (isMember(node) && node.name && ts.isIdentifier(node.name)) {
       const holder = node.parent;
       if (isAmbient(node) || builtOnOutside(holder)) keep(node.name.text);
       else own(node.name.text);
