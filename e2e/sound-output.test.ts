@@ -50,11 +50,11 @@ async function tap(g: GamePage, object: string): Promise<void> {
 async function sounding(o: { init?: string } = {}): Promise<GamePage> {
   const g = await openGame(env.browser, env.url, o);
   await tap(g, "DO");
-  await until(
-    async () =>
-      (await handle(g).audio()).live === 0 && (await handle(g).audio()).started.length === 1,
-    "the first note to ring down",
-  );
+  // One reading: two could see the note not yet started, then started, and take it for done.
+  await until(async () => {
+    const { live, started } = await handle(g).audio();
+    return live === 0 && started.length === 1;
+  }, "the first note to ring down");
   return g;
 }
 
@@ -142,12 +142,16 @@ describe("what the player hears", () => {
   );
 
   it("starts a ten-bar chord's sources at one time and lets it fall from its strike: 90-110 ms at least 3 dB under the first 10 ms, never over -1 dBFS", async () => {
-    // Notes each source's start time on the context's clock.
+    // Notes each source's start time on the context's clock, and when it can have begun: where
+    // the audio thread has passed that time before the page starts the source (a busy machine
+    // took the page's thread away halfway through the chord), it begins at once instead.
     const init = `(() => {
       const starts = (window.__starts = []);
+      const begun = (window.__begun = []);
       const start = AudioBufferSourceNode.prototype.start;
       AudioBufferSourceNode.prototype.start = function (when, ...rest) {
         starts.push(when ?? 0);
+        begun.push(Math.max(when ?? 0, this.context.currentTime));
         return start.call(this, when, ...rest);
       };
     })()`;
@@ -167,8 +171,10 @@ describe("what the player hears", () => {
     expect(starts[0]).toBeGreaterThan(0);
     const { rate, x } = await fromOnset(g);
     const ms = (t: number) => Math.round((t * rate) / 1000);
-    // Timed from the strike of the last of them, where the chord came in two frames.
-    const last = ms(1000 * (Math.max(...starts) - Math.min(...starts)));
+    // Timed from the strike of the last of them, where the chord came in two frames or the
+    // page's thread was taken away halfway through.
+    const begun = (await quietly<number[]>(g, "window.__begun")).slice(1);
+    const last = ms(1000 * (Math.max(...begun) - Math.min(...begun)));
     const fall = rmsDb(x, last, last + ms(10)) - rmsDb(x, last + ms(90), last + ms(110));
     expect(fall).toBeGreaterThanOrEqual(3);
     expect(Math.max(...x.map(Math.abs))).toBeLessThanOrEqual(CEILING);
