@@ -41,6 +41,7 @@ document.body.dataset.keptSlot = "x";
 declare global { interface Window { keptHandle?: { keptFrame(): number } } }
 declare class Processor { port: unknown }
 export class Limiter extends Processor { keptProcess(): boolean { return true; } }
+export const audio = () => new AudioContext({ latencyHint: "interactive", keptNewer: 1 });
 export const later = () => import("./chunk").then((m) => m.keptOpen);
 `,
   "src/chunk.ts": `export const keptOpen = { ownInside: 1 };`,
@@ -71,6 +72,7 @@ describe("the property names of our own code", () => {
     ["keptFrame", "what a global's property holds"],
     ["keptProcess", "a member of a class built on an outside one"],
     ["keptOpen", "a module's export, read off a dynamic import"],
+    ["keptNewer", "a key the platform's type for it does not declare"],
   ])("keep %s (%s), and no short name is one of them", (name) => {
     expect(own.names).not.toContain(name);
     expect(own.taken.has(name)).toBe(true);

@@ -177,6 +177,10 @@ export function ownPropertyNames(root: string): OwnPropertyNames {
     else keep(name);
   };
 
+  const isTypeParameter = (t: ts.Type) => !!(t.flags & ts.TypeFlags.TypeParameter);
+  /** Whether a type, or one of a union's, declares a property `name`. */
+  const declaredIn = (t: ts.Type, name: string) =>
+    (t.isUnion() ? t.types : [t]).some((c) => !!checker.getPropertyOfType(c, name));
   const hasStringIndex = (t: ts.Type | undefined) =>
     !!t &&
     (t.isUnion() ? t.types : [t]).some((c) => !!checker.getIndexInfoOfType(c, ts.IndexKind.String));
@@ -204,7 +208,12 @@ export function ownPropertyNames(root: string): OwnPropertyNames {
               return !!p && !symbolIsOwn(p);
             })
           : !!declared && !symbolIsOwn(declared)) ||
-        (!declared && hasStringIndex(context));
+        (!declared && hasStringIndex(context)) ||
+        // A key the platform's own type does not know (yet) is still for the platform.
+        (!!context &&
+          !typeIsOwn(context) &&
+          !isTypeParameter(context) &&
+          !declaredIn(context, name));
       if (outside) keep(name);
       else use(name, checker.getSymbolAtLocation(node.name) ?? declared);
     } else if (ts.isBindingElement(node) && ts.isObjectBindingPattern(node.parent)) {
