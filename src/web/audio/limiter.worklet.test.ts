@@ -105,3 +105,17 @@ describe("the limiter on a chord", () => {
     expect(rmsDb(out, d, d + 0.01) - rmsDb(out, d + 0.09, d + 0.11)).toBeGreaterThanOrEqual(3);
   });
 });
+
+describe("the limiter after a strike", () => {
+  it("lets a quiet note that follows a clipping strike without a gap recover to itself", () => {
+    const p = new Limiter();
+    const strike = tone(4, 8);
+    const quiet = tone(0.5, 8 + 600).slice(8);
+    const out = run(p, [...strike, ...quiet]);
+    expect(Math.max(...out.map(Math.abs))).toBeLessThanOrEqual(CEILING);
+    // Past the hold and ten release times, the note is back within 0.1 dB of its own level.
+    const peakDb = (x: Float32Array) => 20 * Math.log10(Math.max(...x.map(Math.abs)));
+    const last = out.subarray(out.length - 0.1 * RATE);
+    expect(Math.abs(peakDb(last) - 20 * Math.log10(0.5))).toBeLessThan(0.1);
+  });
+});

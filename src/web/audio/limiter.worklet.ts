@@ -25,9 +25,20 @@ const HOLD_SECONDS = 0.15;
 
 class LimiterProcessor extends AudioWorkletProcessor {
   private readonly size = Math.max(8, Math.round(LOOKAHEAD_SECONDS * sampleRate));
-  private readonly need = new Float32Array(this.size).fill(1);
   private readonly held = new Float64Array(this.size).fill(1);
   private readonly delayed: Float32Array[] = [];
+  /**
+   * The least gain the window needs, kept as a queue of the needs that can still become its
+   * minimum (each smaller than all after it, with the sample count it entered at), so that the
+   * window's minimum is its head, at no cost of the window's length per sample: a need of 1 is
+   * never kept (an empty queue means the window needs nothing).
+   */
+  private readonly minNeed = new Float32Array(this.size);
+  private readonly minAt = new Float64Array(this.size);
+  private minHead = 0;
+  private minCount = 0;
+  /** Samples that entered so far. */
+  private t = 0;
   private pos = 0;
   private heldSum = this.size;
   private release = 1 - Math.exp(-1 / (RELEASE_SECONDS * sampleRate));
@@ -37,6 +48,8 @@ class LimiterProcessor extends AudioWorkletProcessor {
   private holding = 0;
   /** Silent input samples in a row, up to the look-ahead's length: then nothing is held. */
   private quiet = 0;
+  /** The input's channels for this block, a missing one standing in for by the first. */
+  private readonly ins: Float32Array[] = [];
 
   process(inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
     const input = inputs[0] ?? [];
@@ -52,18 +65,40 @@ class LimiterProcessor extends AudioWorkletProcessor {
     }
     while (this.delayed.length < channels) this.delayed.push(new Float32Array(this.size));
     const frames = output[0]?.length ?? 0;
+    const ins = this.ins;
+    ins.length = channels;
+    const first = input[0] ?? SILENCE;
+    for (let c = 0; c < channels; c++) ins[c] = input[c] ?? first;
+    const size = this.size;
+    const minNeed = this.minNeed;
+    const minAt = this.minAt;
+    const held = this.held;
     for (let n = 0; n < frames; n++) {
       let peak = 0;
       for (let c = 0; c < channels; c++) {
-        const v = Math.abs(input[c]?.[n] ?? input[0]?.[n] ?? 0);
+        const v = Math.abs((ins[c] as Float32Array)[n] ?? 0);
         if (v > peak) peak = v;
       }
-      this.need[this.pos] = peak > CEILING ? CEILING / peak : 1;
-      let min = 1;
-      for (let i = 0; i < this.size; i++) {
-        const g = this.need[i] ?? 1;
-        if (g < min) min = g;
+      const t = this.t++;
+      // The need that has left the window goes; a new need pushes out every larger one before
+      // it, which can never be the minimum again while it stays.
+      if (this.minCount > 0 && (minAt[this.minHead] as number) <= t - size) {
+        this.minHead = (this.minHead + 1) % size;
+        this.minCount--;
       }
+      if (peak > CEILING) {
+        const need = Math.fround(CEILING / peak);
+        while (this.minCount > 0) {
+          const back = (this.minHead + this.minCount - 1) % size;
+          if ((minNeed[back] as number) < need) break;
+          this.minCount--;
+        }
+        const at = (this.minHead + this.minCount) % size;
+        minNeed[at] = need;
+        minAt[at] = t;
+        this.minCount++;
+      }
+      const min = this.minCount > 0 ? (minNeed[this.minHead] as number) : 1;
       // Down at once to what the window needs; then held; then recover slowly, but never above
       // what the window needs.
       if (min <= this.smooth) {
@@ -74,16 +109,16 @@ class LimiterProcessor extends AudioWorkletProcessor {
       } else {
         this.smooth = Math.min(min, this.smooth + (1 - this.smooth) * this.release);
       }
-      this.heldSum += this.smooth - (this.held[this.pos] ?? 1);
-      this.held[this.pos] = this.smooth;
-      const gain = Math.min(1, this.heldSum / this.size);
+      this.heldSum += this.smooth - (held[this.pos] as number);
+      held[this.pos] = this.smooth;
+      const gain = Math.min(1, this.heldSum / size);
       // The sample that entered size - 1 samples ago leaves now, with the gain of its window.
-      const out = (this.pos + 1) % this.size;
+      const out = this.pos + 1 === size ? 0 : this.pos + 1;
       for (let c = 0; c < channels; c++) {
         const line = this.delayed[c] as Float32Array;
         const o = output[c] as Float32Array;
-        o[n] = (line[out] ?? 0) * gain;
-        line[this.pos] = input[c]?.[n] ?? input[0]?.[n] ?? 0;
+        o[n] = (line[out] as number) * gain;
+        line[this.pos] = (ins[c] as Float32Array)[n] ?? 0;
       }
       this.pos = out;
       if (peak === 0) this.quiet++;
@@ -91,7 +126,7 @@ class LimiterProcessor extends AudioWorkletProcessor {
       if (out === 0) {
         // Re-add the window now and then, so rounding never builds up in the running sum.
         let sum = 0;
-        for (let i = 0; i < this.size; i++) sum += this.held[i] ?? 1;
+        for (let i = 0; i < size; i++) sum += held[i] as number;
         this.heldSum = sum;
       }
     }
@@ -107,13 +142,15 @@ class LimiterProcessor extends AudioWorkletProcessor {
   private rest(output: Float32Array[]): void {
     for (const o of output) o.fill(0);
     this.holding = 0;
+    this.minCount = 0;
     if (this.smooth === 1 && this.heldSum === this.size) return;
-    this.need.fill(1);
     this.held.fill(1);
     this.heldSum = this.size;
     this.smooth = 1;
   }
 }
+
+const SILENCE = new Float32Array(0);
 
 /** Whether a block of input is all zeros (no channels at all when nothing plays into it). */
 function silent(input: Float32Array[]): boolean {
