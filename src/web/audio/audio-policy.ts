@@ -289,6 +289,12 @@ export class AudioPolicy<B> implements SoundPlayer {
     if (!out || !this.env.mayStart()) return;
     const now = this.env.now();
     const wallMs = now - this.clockSample.wall;
+    // A running clock looked at less than STALL_LAG ago cannot have fallen that far behind: the
+    // sample stays, so that the lag of a quick run of gestures adds up until it can be judged.
+    if (wallMs < STALL_LAG && out.state === "running") {
+      this.flush();
+      return;
+    }
     const audioMs = (out.time - this.clockSample.audio) * 1000;
     const stalled = out.state === "running" && wallMs - audioMs > STALL_LAG + wallMs * STALL_DRIFT;
     if (stalled) {
