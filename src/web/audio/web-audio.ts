@@ -1,7 +1,7 @@
 /**
  * Web Audio playback. One AudioContext, created at the first user gesture that allows audio (so
- * the browser logs no autoplay warning); every play is a new buffer source with its own gain,
- * let go when it ends; all of them pass through a look-ahead limiter so that overlapping notes
+ * the browser logs no autoplay warning); every play is a new buffer source (with a gain of its
+ * own only where its volume or its fade needs one), let go when it ends; all of them pass through a look-ahead limiter so that overlapping notes
  * never clip. When a note may sound, waits, or is dropped, and when the context is resumed,
  * replaced or suspended, is the policy's (audio-policy.ts): the game's sound player is the
  * policy itself, run on the output this file builds, which only speaks Web Audio.
@@ -127,10 +127,15 @@ function within<T>(promise: Promise<T>, limit: Ms): Promise<T> {
   });
 }
 
-/** One playback that has started, with the gain that fades it out. */
+/**
+ * One playback that has started: its source, where it plays into, and its own gain where its
+ * volume needs one (at full volume it plays straight into the bus: a node less on the audio
+ * thread for every ringing note, and two calls less for every note on the page).
+ */
 interface Source {
   readonly node: AudioBufferSourceNode;
-  readonly gain: GainNode;
+  readonly bus: AudioNode;
+  readonly gain: GainNode | null;
 }
 
 /**
@@ -148,27 +153,52 @@ export function startSource(
   const node = ctx.createBufferSource();
   node.buffer = buffer;
   node.loop = o.loop;
-  node.playbackRate.value = o.pitch > 0 ? o.pitch : 1;
-  const gain = ctx.createGain();
-  gain.gain.value = Math.min(100, Math.max(0, o.volume)) / 100;
-  node.connect(gain).connect(bus);
+  if (o.pitch > 0 && o.pitch !== 1) node.playbackRate.value = o.pitch;
+  const volume = Math.min(100, Math.max(0, o.volume)) / 100;
+  let gain: GainNode | null = null;
+  if (volume === 1) {
+    node.connect(bus);
+  } else {
+    gain = ctx.createGain();
+    gain.gain.value = volume;
+    node.connect(gain).connect(bus);
+  }
   node.onended = () => {
+    // Disconnecting the source also lets go of the gain that faded it, which feeds nothing else.
     node.disconnect();
-    gain.disconnect();
+    gain?.disconnect();
     onEnded?.();
   };
   node.start(when);
-  return { node, gain };
+  return { node, bus, gain };
 }
 
-/** Fades a playback to silence over `STOP_FADE` and stops it there: no click, and no delay. */
-function fadeOut(ctx: BaseAudioContext, { node, gain }: Source): void {
+/**
+ * Fades a playback to silence over `STOP_FADE` and stops it there: no click, and no delay. A
+ * playback with no gain of its own gets one beside its way to the bus, carrying the same
+ * signal turned over: it starts at 0, so the output does not change whenever the audio thread
+ * takes the new connection up, and its fall to -1 cancels the playback out.
+ */
+function fadeOut(ctx: BaseAudioContext, { node, bus, gain }: Source): void {
   const now = ctx.currentTime;
   const end = now + STOP_FADE / 1000;
   try {
-    gain.gain.cancelScheduledValues(now);
-    gain.gain.setValueAtTime(gain.gain.value, now);
-    gain.gain.linearRampToValueAtTime(0, end);
+    if (gain) {
+      gain.gain.cancelScheduledValues(now);
+      gain.gain.setValueAtTime(gain.gain.value, now);
+      gain.gain.linearRampToValueAtTime(0, end);
+    } else {
+      const cancel = ctx.createGain();
+      cancel.gain.value = 0;
+      cancel.gain.setValueAtTime(0, now);
+      cancel.gain.linearRampToValueAtTime(-1, end);
+      node.connect(cancel).connect(bus);
+      const ended = node.onended;
+      node.onended = (e) => {
+        cancel.disconnect();
+        ended?.call(node, e);
+      };
+    }
     node.stop(end);
   } catch {
     // Already stopped.
@@ -247,12 +277,27 @@ class WebOutput implements AudioOutput<AudioBuffer> {
       });
     }
     const src = startSource(this.ctx, this.chain.bus, buffer, options, ended, this.startTime);
-    return { stop: () => fadeOut(this.ctx, src) };
+    let fading = false;
+    return {
+      stop: () => {
+        // One fade: a second one beside the first would turn the playback over, not silence it.
+        if (fading) return;
+        fading = true;
+        fadeOut(this.ctx, src);
+      },
+    };
   }
 }
 
-/** Whether the page has had the user activation that browsers ask for before audio. */
+/**
+ * Whether the page has had the user activation that browsers ask for before audio. Once it
+ * has, it has for good (the activation is sticky), so that is kept rather than asked again at
+ * every gesture and note: the browser's answer costs more than the rest of a gesture here.
+ */
+let activated = false;
 function mayStartAudio(): boolean {
+  if (activated) return true;
   const ua = navigator.userActivation;
-  return ua ? ua.hasBeenActive || ua.isActive : true;
+  activated = ua ? ua.hasBeenActive || ua.isActive : true;
+  return activated;
 }
