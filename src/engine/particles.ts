@@ -85,9 +85,7 @@ export class ParticleEmitter {
   private run(random: Random): void {
     const p = this.params;
     this.by = this.dt;
-    for (let i = 0; i < this.count; ) {
-      if (this.move(i)) i++;
-    }
+    this.moveAll();
     const end = this.age + this.dt;
     while (this.emitted < p.tank && this.emitted / p.flow < end) {
       const bornAt = this.emitted / p.flow;
@@ -100,6 +98,44 @@ export class ParticleEmitter {
       this.move(i);
     }
     this.age = end;
+  }
+
+  /**
+   * Moves every live particle on by `by` seconds, as `move` does each (the same sums in the same
+   * order), in one loop over the arrays held in locals: under ten fingers thousands of particles
+   * move every frame, and this loop is most of what a frame costs.
+   */
+  private moveAll(): void {
+    const dt = this.by;
+    const gx = this.params.particleGravityX;
+    const gy = this.params.particleGravityY;
+    const { px, py, vx, vy, lived, life } = this;
+    let count = this.count;
+    for (let i = 0; i < count; ) {
+      const age = (lived[i] as number) + dt;
+      if (age >= (life[i] as number)) {
+        // Dead: the last particle takes its slot, and moves in its turn.
+        count--;
+        if (i !== count) {
+          px[i] = px[count] as number;
+          py[i] = py[count] as number;
+          vx[i] = vx[count] as number;
+          vy[i] = vy[count] as number;
+          lived[i] = lived[count] as number;
+          life[i] = life[count] as number;
+        }
+        continue;
+      }
+      lived[i] = age;
+      const x = vx[i] as number;
+      const y = vy[i] as number;
+      px[i] = (px[i] as number) + x * dt;
+      py[i] = (py[i] as number) + y * dt;
+      vx[i] = x + gx * dt;
+      vy[i] = y + gy * dt;
+      i++;
+    }
+    this.count = count;
   }
 
   /**
