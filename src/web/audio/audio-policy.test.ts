@@ -274,8 +274,10 @@ describe("notes waiting for audio", () => {
     [301, 0, []],
     [3000, 0, []],
     // A slow device takes its time to build the output: the note still sounds, since it waits
-    // from the gesture that allowed audio.
+    // from the moment the output can play; not after a build that took far too long.
     [200, 250, ["LA"]],
+    [200, 900, ["LA"]],
+    [200, 1100, []],
   ])(
     "a note asked for %i ms before the gesture that allows audio, on an output built in %i ms, sounds as %j",
     async (held, buildMs, heard) => {

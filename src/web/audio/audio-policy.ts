@@ -78,6 +78,12 @@ interface Request {
  * that it is dropped, since a late note is worse than none.
  */
 export const WAIT_LIMIT = ms(300);
+/**
+ * How long a new output may take to become able to play (its chain built, its context running)
+ * before the notes that waited for it are given up: a slow device takes a few hundred
+ * milliseconds, and the touch that allowed audio should still sound; much later, a note is late.
+ */
+export const START_ALLOWANCE = ms(1000);
 /** How long a stopped playback takes to fade to silence: too short for the ear to call late. */
 export const STOP_FADE = ms(6);
 /**
@@ -127,6 +133,9 @@ export class AudioPolicy<B> implements SoundPlayer {
   private hidden = false;
   /** The last attempt to make a context failed: notes are not kept for audio that cannot be. */
   private unavailable = false;
+  /** A new output that has not played yet, and when it was made. */
+  private starting: AudioOutput<B> | null = null;
+  private startingAt = 0;
   private cancelRest: (() => void) | null = null;
   private cancelSuspend: (() => void) | null = null;
 
@@ -271,12 +280,11 @@ export class AudioPolicy<B> implements SoundPlayer {
     this.out = out;
     const now = this.env.now();
     this.clockSample = { wall: now, audio: out.time };
-    // The notes that waited for audio to be allowed count their time from here, as if asked
-    // now: building the output takes a slow device a few hundred milliseconds of its own, and
-    // the touch that allows audio still sounds its note.
-    this.waiting = this.waiting
-      .filter((w) => now - w.at <= WAIT_LIMIT)
-      .map((w) => ({ ...w, at: now }));
+    // The notes that waited for audio to be allowed, if not too old by now, count their time
+    // from the moment the output can play (see START_ALLOWANCE).
+    this.waiting = this.waiting.filter((w) => now - w.at <= WAIT_LIMIT);
+    this.starting = out;
+    this.startingAt = now;
     this.wake(judge);
   }
 
@@ -352,6 +360,13 @@ export class AudioPolicy<B> implements SoundPlayer {
   private flush(): void {
     if (this.waiting.length === 0 || !this.running()) return;
     const now = this.env.now();
+    if (this.starting === this.out) {
+      // The output plays for the first time: what waited for it to be built and started waited
+      // for the device, not for the player, unless that took far too long.
+      this.starting = null;
+      if (now - this.startingAt <= START_ALLOWANCE)
+        this.waiting = this.waiting.map((w) => ({ ...w, at: now }));
+    }
     const due = this.waiting.filter((w) => now - w.at <= WAIT_LIMIT);
     this.waiting = [];
     for (const w of due) {
