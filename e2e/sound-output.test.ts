@@ -176,7 +176,14 @@ describe("what the player hears", () => {
     const begun = (await quietly<number[]>(g, "window.__begun")).slice(1);
     const last = ms(1000 * (Math.max(...begun) - Math.min(...begun)));
     const fall = rmsDb(x, last, last + ms(10)) - rmsDb(x, last + ms(90), last + ms(110));
-    expect(fall).toBeGreaterThanOrEqual(3);
+    // Should it fail, the level of each 10 ms from the strike says what the recording held.
+    const levels = Array.from({ length: 12 }, (_, i) =>
+      rmsDb(x, last + ms(10 * i), last + ms(10 * i + 10)).toFixed(1),
+    );
+    expect(
+      fall,
+      `begun ${begun.join(", ")}; 10 ms levels ${levels.join(", ")}`,
+    ).toBeGreaterThanOrEqual(3);
     expect(Math.max(...x.map(Math.abs))).toBeLessThanOrEqual(CEILING);
     await g.context.close();
   });
