@@ -133,9 +133,8 @@ export class AudioPolicy<B> implements SoundPlayer {
   private hidden = false;
   /** The last attempt to make a context failed: notes are not kept for audio that cannot be. */
   private unavailable = false;
-  /** A new output that has not played yet, and when it was made. */
-  private starting: AudioOutput<B> | null = null;
-  private startingAt = 0;
+  /** When the output was made, until it first can play. */
+  private startingAt: number | null = null;
   private cancelRest: (() => void) | null = null;
   private cancelSuspend: (() => void) | null = null;
 
@@ -283,7 +282,6 @@ export class AudioPolicy<B> implements SoundPlayer {
     // The notes that waited for audio to be allowed, if not too old by now, count their time
     // from the moment the output can play (see START_ALLOWANCE).
     this.waiting = this.waiting.filter((w) => now - w.at <= WAIT_LIMIT);
-    this.starting = out;
     this.startingAt = now;
     this.wake(judge);
   }
@@ -358,15 +356,16 @@ export class AudioPolicy<B> implements SoundPlayer {
 
   /** Plays what waited, in the order asked, each once, none older than the limit. */
   private flush(): void {
-    if (this.waiting.length === 0 || !this.running()) return;
+    if (!this.running()) return;
     const now = this.env.now();
-    if (this.starting === this.out) {
-      // The output plays for the first time: what waited for it to be built and started waited
-      // for the device, not for the player, unless that took far too long.
-      this.starting = null;
+    if (this.startingAt !== null) {
+      // The output can play for the first time: what waited for it to be built and started
+      // waited for the device, not for the player, unless that took far too long.
       if (now - this.startingAt <= START_ALLOWANCE)
         this.waiting = this.waiting.map((w) => ({ ...w, at: now }));
+      this.startingAt = null;
     }
+    if (this.waiting.length === 0) return;
     const due = this.waiting.filter((w) => now - w.at <= WAIT_LIMIT);
     this.waiting = [];
     for (const w of due) {
