@@ -594,7 +594,8 @@ describe("a player's page on a touch screen", () => {
       // An offline start fetches it from the service worker's copies when it is needed.
       expect(readFileSync("dist/sw.js", "utf8")).toContain(`"url":"app/${built[0]}"`);
       const fetched = await fetchedAtStart();
-      expect(fetched.filter((n) => /\/app\/(index|render\.worker)-/.test(n))).toHaveLength(2);
+      // The page's script, asked for by the page and by its render worker, which runs it too.
+      expect(fetched.filter((n) => /\/app\/index-/.test(n))).toHaveLength(2);
       expect(fetched.filter((n) => n.includes(`/app/${chunk}-`))).toEqual([]);
     },
   );

@@ -16,6 +16,7 @@ import { bannerSpots, layoutBoxes } from "./ads/banner-spot";
 import { REST_AFTER } from "./audio/audio-policy";
 import { createWebAudio, type WebAudio } from "./audio/web-audio";
 import { fontFor } from "./drawing/font";
+import { serveRenderWorker } from "./drawing/render.worker";
 import { SoundHintRule } from "./drawing/sound-hint-rule";
 import { type DrawingSurface, openSurface, startRenderWorker } from "./drawing/surface";
 import { STALL_MS as WORKER_STALL_MS } from "./drawing/worker-surface";
@@ -200,8 +201,10 @@ async function start(probe: Probe, report: Report): Promise<void> {
   if (!(canvas instanceof HTMLCanvasElement)) throw new Error("the page has no game canvas");
   const view = new View(canvas);
   const lifecycle = new PageLifecycle();
-  // The render worker loads while the assets do; the canvas goes to it once both are in.
-  const renderWorker = startRenderWorker(report);
+  // The render worker loads while the assets do; the canvas goes to it once both are in. It runs
+  // this very script (see the end of this file).
+  const script = import.meta.url;
+  const renderWorker = startRenderWorker(script, report);
   const input = wireInput(view, lifecycle);
   // Under test, the long waits may run faster (see timeScale).
   const scale = timeScale(location.search);
@@ -245,6 +248,7 @@ async function start(probe: Probe, report: Report): Promise<void> {
   const resources = new Map<string, ImageResource>(IMAGES.map((i) => [i.name, i]));
   const surface = await openSurface(
     view,
+    script,
     renderWorker,
     { images: loaded.images, resources, fonts: loaded.fonts },
     report,
@@ -289,9 +293,15 @@ async function openProbe(): Promise<Probe> {
   }
 }
 
-void openProbe().then((probe) => {
-  const report = reporter(probe);
-  start(probe, report).catch((e: unknown) => {
-    report(`the game could not start: ${e instanceof Error ? e.message : String(e)}`);
+// The render worker runs this script too (drawing/render.worker.ts), so that a player downloads
+// one script for both; a worker has no document.
+if (typeof document === "undefined") {
+  serveRenderWorker();
+} else {
+  void openProbe().then((probe) => {
+    const report = reporter(probe);
+    start(probe, report).catch((e: unknown) => {
+      report(`the game could not start: ${e instanceof Error ? e.message : String(e)}`);
+    });
   });
-});
+}

@@ -3,7 +3,9 @@
  * OffscreenCanvas, and paints the draw lists the page posts, so that drawing (which a browser
  * without a GPU rasterises on the thread that draws) never holds up the page's input and
  * sound. It says at once whether it can draw at all; the page transfers its canvas only then.
- * Every message is handled after the one before it has been, fonts loading included.
+ * Every message is handled after the one before it has been, fonts loading included. The worker
+ * runs the page's own script (main.ts calls `serveRenderWorker` there), so that a player
+ * downloads one script for both, and this module only declares until then.
  */
 import type { ImageResource } from "../../engine/data";
 import { transferablesOf } from "./draw-list";
@@ -55,15 +57,11 @@ async function addFonts(fonts: readonly FontBytes[]): Promise<void> {
  * An answer sent in a task after this one: the canvas is rasterised as the task that drew on
  * it ends, and the page hears that a frame is done only once it is.
  */
-const later = new MessageChannel();
+let later: MessageChannel | null = null;
 const answers: { answer: FromWorker; transfer: Transferable[] }[] = [];
-later.port1.onmessage = () => {
-  const a = answers.shift();
-  if (a) post(a.answer, a.transfer);
-};
 function answerLater(answer: FromWorker, transfer: Transferable[] = []): void {
   answers.push({ answer, transfer });
-  later.port2.postMessage(null);
+  later?.port2.postMessage(null);
 }
 
 let painter: Painter | null = null;
@@ -122,15 +120,23 @@ async function handle(m: ToWorker): Promise<void> {
   }
 }
 
-let queue = Promise.resolve();
-scope.onmessage = (e) => {
-  queue = queue
-    .then(() => handle(e.data))
-    .catch((err: unknown) => {
-      post({
-        type: "problem",
-        message: `the drawing worker failed: ${err instanceof Error ? err.message : String(err)}`,
+/** Makes this worker the render worker: it handles the page's messages from now on. */
+export function serveRenderWorker(): void {
+  later = new MessageChannel();
+  later.port1.onmessage = () => {
+    const a = answers.shift();
+    if (a) post(a.answer, a.transfer);
+  };
+  let queue = Promise.resolve();
+  scope.onmessage = (e) => {
+    queue = queue
+      .then(() => handle(e.data))
+      .catch((err: unknown) => {
+        post({
+          type: "problem",
+          message: `the drawing worker failed: ${err instanceof Error ? err.message : String(err)}`,
+        });
       });
-    });
-};
-post({ type: "capable", missing: missing() });
+  };
+  post({ type: "capable", missing: missing() });
+}

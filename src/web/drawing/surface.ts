@@ -24,11 +24,15 @@ const WORKER_ANSWER_MS = 5000;
 const MAX_WORKERS = 3;
 
 /**
- * Starts the render worker, if the page can hand its canvas to one; resolves to the worker
- * once it has said it can draw the game, or to null (the page then draws itself). Started
- * early, it loads while the assets do.
+ * Starts the render worker on `script`, the page's own script, which serves as the worker's too
+ * (main.ts), if the page can hand its canvas to one; resolves to the worker once it has said it
+ * can draw the game, or to null (the page then draws itself). Started early, it loads while the
+ * assets do; its script comes from the browser's cache.
  */
-export function startRenderWorker(report: (message: string) => void): Promise<Worker | null> {
+export function startRenderWorker(
+  script: string,
+  report: (message: string) => void,
+): Promise<Worker | null> {
   if (
     typeof Worker !== "function" ||
     typeof HTMLCanvasElement.prototype.transferControlToOffscreen !== "function"
@@ -37,7 +41,7 @@ export function startRenderWorker(report: (message: string) => void): Promise<Wo
   }
   let worker: Worker;
   try {
-    worker = new Worker(new URL("./render.worker.ts", import.meta.url), { type: "module" });
+    worker = new Worker(script, { type: "module" });
   } catch {
     return Promise.resolve(null);
   }
@@ -72,6 +76,7 @@ class LastingSurface implements DrawingSurface {
 
   constructor(
     private readonly view: View,
+    private readonly script: string,
     private readonly assets: SurfaceAssets,
     private readonly report: (message: string) => void,
     private readonly stallMs: number,
@@ -177,7 +182,7 @@ class LastingSurface implements DrawingSurface {
     const dead = this.canvas;
     this.canvas = overlayCanvas(dead);
     if (dead !== this.view.canvas) dead.remove();
-    const starting = another ? startRenderWorker(this.report) : Promise.resolve(null);
+    const starting = another ? startRenderWorker(this.script, this.report) : Promise.resolve(null);
     if (another) this.workers++;
     this.replacing = this.surfaceOn(this.canvas, starting)
       .then(
@@ -198,16 +203,17 @@ class LastingSurface implements DrawingSurface {
 /**
  * The surface to draw on: the worker's, once `starting` has said it can draw (waiting at most
  * WORKER_ANSWER_MS from now), otherwise the page's own canvas; lasting, whatever becomes of
- * the worker.
+ * the worker (a new one is started on `script`).
  */
 export async function openSurface(
   view: View,
+  script: string,
   starting: Promise<Worker | null>,
   assets: SurfaceAssets,
   report: (message: string) => void,
   stallMs: number = STALL_MS,
 ): Promise<DrawingSurface> {
-  const surface = new LastingSurface(view, assets, report, stallMs);
+  const surface = new LastingSurface(view, script, assets, report, stallMs);
   await surface.open(starting);
   return surface;
 }
