@@ -12,9 +12,13 @@ import { transferablesOf } from "./draw-list";
 import { Painter } from "./painter";
 import type { FontBytes, FromWorker, ToWorker } from "./render-protocol";
 
+/**
+ * The worker's global scope, as far as it is used here. The messages are left out of it: they
+ * are the page's own objects, cloned, and keep the names they were written with.
+ */
 interface WorkerScope {
-  onmessage: ((e: MessageEvent<ToWorker>) => void) | null;
-  postMessage(message: FromWorker, transfer?: Transferable[]): void;
+  onmessage: ((e: MessageEvent) => void) | null;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   readonly fonts?: FontFaceSet;
 }
 const scope = self as unknown as WorkerScope;
@@ -128,7 +132,7 @@ export function serveRenderWorker(): void {
     if (a) post(a.answer, a.transfer);
   };
   let queue = Promise.resolve();
-  scope.onmessage = (e) => {
+  scope.onmessage = (e: MessageEvent<ToWorker>) => {
     queue = queue
       .then(() => handle(e.data))
       .catch((err: unknown) => {
