@@ -177,6 +177,61 @@ describe("playing on a computer", () => {
     await g.context.close();
   });
 
+  it("on a touch screen, fetches the keys' play at the first key, which still plays: none stays held", async () => {
+    const asked: string[] = [];
+    const g = await openGame(env.browser, env.url, {
+      quiet: true,
+      prepare: async (context) => {
+        context.on("request", (r) => {
+          if (!r.serviceWorker() && r.url().includes("/app/desktop-")) asked.push(r.url());
+        });
+      },
+    });
+    const h = handle(g);
+    expect(asked).toEqual([]);
+    await h.clearLog();
+    // Down and up at once: the two may come before the code does, or not, as it happens.
+    await sendKey(g, "down", "KeyS");
+    await sendKey(g, "up", "KeyS");
+    await until(async () => (await sounds(g)).length === 1, "RE played");
+    await settlesAt(g, "RE", 1);
+    expect(asked).toHaveLength(1);
+    // The key started audio, as a key does on a computer.
+    await until(async () => (await h.audio()).started.length === 1, "a source");
+    // The keys after it go straight to the game.
+    await sendKey(g, "down", "KeyD");
+    await settlesAt(g, "MI", 1.05);
+    await sendKey(g, "up", "KeyD");
+    await settlesAt(g, "MI", 1);
+    expect((await sounds(g)).map((s) => s.file)).toEqual([
+      "02_sonoreta_D_RE.wav",
+      "03_sonoreta_E_MI.wav",
+    ]);
+    expect(asked).toHaveLength(1);
+    expect(g.messages).toEqual([]);
+    await g.context.close();
+  });
+
+  it("plays by mouse when the keys' play cannot be fetched, and says so once", async () => {
+    const g = await desktop({
+      prepare: async (context) => {
+        await context.route("**/app/desktop-*.js", (route) => route.abort());
+      },
+    });
+    const said = () => g.messages.filter((m) => m.includes("keyboard"));
+    await until(() => said().length > 0, "the keys' failure");
+    expect(said()).toEqual([expect.stringMatching(/^warning: Sonoreta: the keyboard cannot play/)]);
+    await handle(g).clearLog();
+    await sendKey(g, "down", "KeyS");
+    await sendKey(g, "up", "KeyS");
+    const fa = await centreOf(g, "FA");
+    await mouseTo(g, fa.x, fa.y);
+    await settlesAt(g, "FA", 1.05);
+    expect((await sounds(g)).map((s) => s.file)).toEqual(["04_sonoreta_F_FA.wav"]);
+    expect(said()).toHaveLength(1);
+    await g.context.close();
+  });
+
   it("never shows the hint on a touch device", async () => {
     const g = await openGame(env.browser, env.url, { quiet: true });
     const h = handle(g);

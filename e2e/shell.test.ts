@@ -555,6 +555,7 @@ const ON_DEMAND: [string, string][] = [
   ["page-surface", "the page's own drawing, where no render worker can draw"],
   ["interstitial-placeholder", "the interstitial's page, once one is due"],
   ["sound-hint", "the render worker's drawing of the sound hint, shown only with a mouse"],
+  ["desktop", "the keys' play and the pointing hand, fetched with a mouse or at a key press"],
 ];
 
 describe("a player's page on a touch screen", () => {

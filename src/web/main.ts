@@ -15,19 +15,18 @@ import { createAds } from "./ads/adapters";
 import { bannerSpots, layoutBoxes } from "./ads/banner-spot";
 import { REST_AFTER } from "./audio/audio-policy";
 import { createWebAudio, type WebAudio } from "./audio/web-audio";
+import { type Desktop, whenDesktop } from "./desktop-on-demand";
 import { fontFor } from "./drawing/font";
 import { serveRenderWorker } from "./drawing/render.worker";
 import { SoundHintRule } from "./drawing/sound-hint-rule";
 import { type DrawingSurface, openSurface, startRenderWorker } from "./drawing/surface";
 import { STALL_MS as WORKER_STALL_MS } from "./drawing/worker-surface";
 import { GameInput } from "./input/game-input";
-import { KeyboardInput } from "./input/keyboard-input";
 import { PointerInput } from "./input/pointer-input";
 import { PageLifecycle } from "./lifecycle";
 import { loadGame } from "./loading/load-game";
 import { STALL_LIMIT } from "./loading/load-plan";
 import { FrameLoop } from "./loop";
-import { PointingCursor } from "./screen/cursor";
 import { type Placement, safeArea } from "./screen/design-area";
 import { landscapeOnFirstTouch, PORTRAIT, watchUpright } from "./screen/orientation";
 import { browserVibrator } from "./screen/vibration";
@@ -58,9 +57,17 @@ function textMeasurer(): Platform["measureText"] {
   };
 }
 
-/** Pointers and keys into one input, let go whenever the page is hidden or loses focus. */
-function wireInput(view: View, lifecycle: PageLifecycle): GameInput {
-  const input = new GameInput(new PointerInput(view), new KeyboardInput());
+/**
+ * Pointers and keys into one input, let go whenever the page is hidden or loses focus; the keys
+ * once the computer's input is in (`desktop`).
+ */
+function wireInput(view: View, lifecycle: PageLifecycle, report: Report) {
+  const input = new GameInput(new PointerInput(view));
+  const desktop = whenDesktop(
+    (d) => input.addKeys(new d.KeyboardInput()),
+    (e) => input.keyBeforeKeyboard(e),
+    report,
+  );
   lifecycle.listen("input", input);
   // The canvas takes focus (Tab lands on it, a press focuses it), so that a player looking at
   // the game never has a window without focus, where the game ignores its input.
@@ -68,7 +75,7 @@ function wireInput(view: View, lifecycle: PageLifecycle): GameInput {
   view.canvas.addEventListener("pointerdown", () => {
     if (document.activeElement !== view.canvas) view.canvas.focus({ preventScroll: true });
   });
-  return input;
+  return { input, desktop };
 }
 
 /**
@@ -164,6 +171,7 @@ function wireLoop(
     hint: SoundHintRule;
     audio: WebAudio;
     game: Game;
+    desktop: Promise<Desktop>;
   },
 ): void {
   const { view, input, surface, hint } = parts;
@@ -175,20 +183,22 @@ function wireLoop(
   });
   // Keys go the fingers' way: the keys struck together, each an event of its own, are seen by
   // the one frame that runs after them.
-  for (const source of [input.pointers, input.keys]) {
-    source.onInput((stamp) => frames.beforeInput(stamp));
-    source.onLanding((stamp) => frames.land(stamp));
-    source.onChange(() => frames.wake());
-  }
+  input.eachDevice((device) => {
+    device.onInput((stamp) => frames.beforeInput(stamp));
+    device.onLanding((stamp) => frames.land(stamp));
+    device.onChange(() => frames.wake());
+  });
   surface.setOverlay(hint.visible);
   parts.hintChanged.listen(() => {
     surface.setOverlay(hint.visible);
     frames.redraw();
   });
-  const cursor = new PointingCursor(view.canvas);
   frames.onFrame(() => {
-    cursor.update(parts.game);
     if (hint.audioState(parts.audio.state)) parts.hintChanged.fire();
+  });
+  void parts.desktop.then((d) => {
+    const cursor = new d.PointingCursor(view.canvas);
+    frames.onFrame(() => cursor.update(parts.game));
   });
   const upright = matchMedia(PORTRAIT);
   const cover = () => frames.setCovered(upright.matches);
@@ -205,7 +215,7 @@ async function start(probe: Probe, report: Report): Promise<void> {
   // this very script (see the end of this file).
   const script = import.meta.url;
   const renderWorker = startRenderWorker(script, report);
-  const input = wireInput(view, lifecycle);
+  const { input, desktop } = wireInput(view, lifecycle, report);
   // Under test, the long waits may run faster (see timeScale).
   const scale = timeScale(location.search);
   const { audio, hint, hintChanged } = wireAudio(probe, report, lifecycle, scale);
@@ -265,6 +275,7 @@ async function start(probe: Probe, report: Report): Promise<void> {
     hint,
     audio,
     game,
+    desktop,
   });
   // Ready once the first scene's first frame has been painted; the loading screen goes then.
   const ready = new Promise<void>((resolve) => frames.onFrame(resolve))
