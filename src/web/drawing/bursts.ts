@@ -1,22 +1,22 @@
 /**
  * Draws the touch-bursts' points: round dots whose colour and opacity follow the share of
- * life passed. Under many fingers there are thousands of points, and setting a colour costs
- * the canvas a parse and a change of state, so a run of bursts of one kind is drawn together:
- * its points sorted by colour step, each colour set once. Each dot is filled as a path of its
- * own: a canvas fills a path that is one circle as a circle, far faster than a path of many
- * (in the worst case of ten fingers, the painter kept up at 1.4 times the pixels that one path a
- * colour allowed). Points that cannot be seen are left out: those off the stage and those wholly under
- * the opaque middle of a picture drawn over them in the same frame (a bar, where every burst
- * starts). Nothing here allocates once its buffers have grown to the largest frame.
+ * life passed. Under many fingers there are thousands of points, and a canvas that rasterises
+ * in software fills each small circle as a path of its own at a cost that dwarfs the rest of
+ * the frame, so a run of bursts of one kind is rasterised here into one layer of dots
+ * (dot-layer.ts) and laid over the canvas at the run's place in the drawing order. The points
+ * are blended in order of colour step, as they always were. Points that cannot be seen are
+ * left out: those off the stage and those wholly under the opaque middle of a picture drawn
+ * over them in the same frame (a bar, where every burst starts). Nothing here allocates once
+ * its buffers have grown to the largest frame.
  */
 import type { EmitterObjectData, ObjectData } from "../../engine/data";
+import { type DotColours, DotLayer, type DotRun, type MakeCanvas } from "./dot-layer";
 import { type Context2D, type Drawable, type Geometry, leftOf, topOf } from "./drawables";
 import type { Pictures } from "./pictures";
 
 // Colour and opacity of a point depend only on the share of its life that has passed, so a
-// small table of fill styles per emitter kind serves every particle without building strings.
+// small table of colours per emitter kind serves every particle.
 export const PARTICLE_STEPS = 64;
-const FULL_TURN = Math.PI * 2;
 
 /** A point renderer's size is the radius of its round dots. */
 export const dotRadius = (o: EmitterObjectData): number => o.rendererParam1;
@@ -24,18 +24,22 @@ export const dotRadius = (o: EmitterObjectData): number => o.rendererParam1;
 /** How far a drawable's dots reach past its points. */
 export const reachOf = (o: ObjectData): number => (o.kind === "emitter" ? dotRadius(o) : 0);
 
-/** The fill style of each colour step of an emitter's points, from birth to death. */
-export function particleStyles(o: EmitterObjectData): string[] {
-  const styles: string[] = [];
+/**
+ * The colour of each colour step of an emitter's points, from birth to death (the middle of
+ * each step's share of life): channels rounded to whole levels, premultiplied by the opacity.
+ */
+export function particleColours(o: EmitterObjectData): DotColours {
+  const colours = new Float32Array(PARTICLE_STEPS * 4);
   for (let s = 0; s < PARTICLE_STEPS; s++) {
     const p = (s + 0.5) / PARTICLE_STEPS;
     const mix = (a: number, b: number) => Math.round(a + (b - a) * p);
     const alpha = (o.particleAlpha1 + (o.particleAlpha2 - o.particleAlpha1) * p) / 255;
-    styles.push(
-      `rgba(${mix(o.particleRed1, o.particleRed2)},${mix(o.particleGreen1, o.particleGreen2)},${mix(o.particleBlue1, o.particleBlue2)},${alpha.toFixed(3)})`,
-    );
+    colours[s * 4] = mix(o.particleRed1, o.particleRed2) * alpha;
+    colours[s * 4 + 1] = mix(o.particleGreen1, o.particleGreen2) * alpha;
+    colours[s * 4 + 2] = mix(o.particleBlue1, o.particleBlue2) * alpha;
+    colours[s * 4 + 3] = alpha;
   }
-  return styles;
+  return colours;
 }
 
 /** What a run of bursts is drawn into this frame. */
@@ -49,8 +53,9 @@ export interface BurstFrame {
 }
 
 export class BurstPainter {
-  private readonly styles = new Map<ObjectData, string[]>();
+  private readonly colours = new Map<ObjectData, DotColours>();
   private readonly batch = new PointBatch(PARTICLE_STEPS);
+  private readonly layer: DotLayer;
   /** Where pictures drawn over the bursts being drawn hide them: left, top, right, bottom. */
   private covers = new Float64Array(64);
   private coverCount = 0;
@@ -58,7 +63,12 @@ export class BurstPainter {
   drawn = 0;
   hidden = 0;
 
-  constructor(private readonly pictures: Pictures) {}
+  constructor(
+    private readonly pictures: Pictures,
+    makeCanvas: MakeCanvas,
+  ) {
+    this.layer = new DotLayer(makeCanvas);
+  }
 
   resetCounts(): void {
     this.drawn = 0;
@@ -118,17 +128,20 @@ export class BurstPainter {
         this.drawn++;
       }
     }
-    batch.draw(f.ctx, this.stylesOf(o), radius);
+    if (batch.draw(f.ctx, this.layer, f.geometry, this.coloursOf(o), radius)) {
+      // The pictures after the run are drawn through the design area's transform again.
+      f.ctx.setTransform(sx, 0, 0, sy, tx, ty);
+    }
     return end;
   }
 
-  private stylesOf(o: EmitterObjectData): string[] {
-    let styles = this.styles.get(o);
-    if (!styles) {
-      styles = particleStyles(o);
-      this.styles.set(o, styles);
+  private coloursOf(o: EmitterObjectData): DotColours {
+    let colours = this.colours.get(o);
+    if (!colours) {
+      colours = particleColours(o);
+      this.colours.set(o, colours);
     }
-    return styles;
+    return colours;
   }
 
   /**
@@ -183,7 +196,9 @@ class PointBatch {
   private ys = new Float32Array(1024);
   private sortedX = new Float32Array(1024);
   private sortedY = new Float32Array(1024);
+  private sortedSteps = new Uint8Array(1024);
   private n = 0;
+  private readonly run: DotRun = { width: 0, height: 0, rx: 0, ry: 0 };
 
   constructor(steps: number) {
     this.counts = new Int32Array(steps);
@@ -205,35 +220,32 @@ class PointBatch {
   }
 
   /**
-   * Fills a round dot of `radius` centred on every point, the colour set once for each step,
-   * each dot a path of its own (see the top of this file).
+   * Sorts the points by colour step and lays a dot of `radius` design pixels on each, in that
+   * order, through the layer. Returns whether anything was drawn (the transform is then the
+   * canvas's own).
    */
-  draw(ctx: Context2D, styles: readonly string[], radius: number) {
+  draw(ctx: Context2D, layer: DotLayer, g: Geometry, colours: DotColours, radius: number): boolean {
     let at = 0;
     for (let s = 0; s < this.counts.length; s++) {
       this.starts[s] = at;
       at += this.counts[s] ?? 0;
     }
+    // Sorted into backing-store pixels, where the layer sets them.
+    const { sx, sy, tx, ty } = g;
     for (let i = 0; i < this.n; i++) {
       const s = this.steps[i] ?? 0;
       const j = this.starts[s] ?? 0;
       this.starts[s] = j + 1;
-      this.sortedX[j] = this.xs[i] ?? 0;
-      this.sortedY[j] = this.ys[i] ?? 0;
+      this.sortedX[j] = (this.xs[i] ?? 0) * sx + tx;
+      this.sortedY[j] = (this.ys[i] ?? 0) * sy + ty;
+      this.sortedSteps[j] = s;
     }
-    let j = 0;
-    for (let s = 0; s < this.counts.length; s++) {
-      const count = this.counts[s] ?? 0;
-      if (count === 0) continue;
-      ctx.fillStyle = styles[s] ?? "#fff";
-      for (const end = j + count; j < end; j++) {
-        const x = this.sortedX[j] ?? 0;
-        const y = this.sortedY[j] ?? 0;
-        ctx.beginPath();
-        ctx.arc(x, y, radius, 0, FULL_TURN);
-        ctx.fill();
-      }
-    }
+    const run = this.run;
+    run.width = g.width;
+    run.height = g.height;
+    run.rx = radius * sx;
+    run.ry = radius * sy;
+    return layer.paint(ctx, run, this.sortedX, this.sortedY, this.sortedSteps, this.n, colours);
   }
 
   private grow(): void {
@@ -248,5 +260,6 @@ class PointBatch {
     this.ys = widen(this.ys, (n) => new Float32Array(n));
     this.sortedX = new Float32Array(size);
     this.sortedY = new Float32Array(size);
+    this.sortedSteps = new Uint8Array(size);
   }
 }

@@ -30,6 +30,44 @@ function recordingCanvas() {
   return { canvas: canvas as unknown as OffscreenCanvas, calls };
 }
 
+/**
+ * Stands for the scratch canvas the burst points are set on before they are laid over the
+ * canvas: it hands out image data and takes it back, and draws nothing.
+ */
+function layerCanvas(width: number, height: number) {
+  const ctx = {
+    put: null as ImageData | null,
+    createImageData: (w: number, h: number) => ({
+      width: w,
+      height: h,
+      data: new Uint8ClampedArray(w * h * 4),
+    }),
+    putImageData(image: ImageData) {
+      ctx.put = image;
+    },
+  };
+  return { name: "dot layer", width, height, getContext: () => ctx } as unknown as OffscreenCanvas;
+}
+
+/** The last layer of dots laid over the canvas: its place and its pixels' opacity. */
+function lastLayer(calls: Call[]) {
+  const call = calls.findLast(
+    (c) => c[0] === "drawImage" && (c[1] as { name?: string }).name === "dot layer",
+  );
+  if (!call) throw new Error("no layer of dots drawn");
+  const [, layer, , , w, h, left, top] = call as [
+    string,
+    OffscreenCanvas,
+    ...[number, number, number, number, number, number],
+  ];
+  const image = (layer.getContext("2d") as unknown as { put: ImageData }).put;
+  const alpha = (x: number, y: number) =>
+    x < left || y < top || x >= left + w || y >= top + h
+      ? 0
+      : (image.data[((y - top) * image.width + (x - left)) * 4 + 3] ?? 0);
+  return { left, top, w, h, alpha };
+}
+
 /** Stands for a decoded picture: only its size is read. */
 const picture = (name: string) => ({ name, width: 64, height: 400 });
 const images = new Map(IMAGES.map((i) => [i.name, picture(i.name) as unknown as ImageBitmap]));
@@ -50,7 +88,7 @@ const at = (scale: number): Geometry => ({
 function setup() {
   const rig = new Rig().frame();
   const { canvas, calls } = recordingCanvas();
-  const renderer = new CanvasRenderer(canvas, images, resources);
+  const renderer = new CanvasRenderer(canvas, images, resources, layerCanvas);
   const writer = new DrawListWriter();
   const reader = new DrawListReader();
   const frame = (geometry = at(1), unseen = false) => {
@@ -88,22 +126,41 @@ describe("the canvas renderer", () => {
 
   it("paints again only round a bar that swelled, and its burst", () => {
     const { rig, calls, frame } = setup();
-    frame();
+    const half = at(0.5);
+    frame(half);
     const mi = rig.centre("MI");
     rig.down(1, mi.x, mi.y).frames(3);
-    expect(frame()).toBe(true);
+    expect(frame(half)).toBe(true);
     // Pieces of the view, not all of it: the background over each changed rectangle.
     const fills = named(calls, "fillRect");
     expect(fills.length).toBeGreaterThan(0);
     for (const [, , , w, h] of fills)
-      expect((w as number) * (h as number)).toBeLessThan(1480 * 720 * 0.5);
-    // The bar is drawn again, the far bars are not; the burst's points are drawn as dots.
-    expect(pictures(calls)).toContain("03MI.png");
-    expect(pictures(calls)).not.toContain("10MI2.png");
-    expect(named(calls, "arc").length).toBeGreaterThan(0);
+      expect((w as number) * (h as number)).toBeLessThan(740 * 360 * 0.5);
+    // The bar is drawn again, the far bars are not; the burst's points, before it, are laid
+    // over the canvas as one layer of dots round the finger, in backing-store pixels, and the
+    // bar is drawn through the design area's transform again.
+    const drawn = pictures(calls);
+    expect(drawn).toContain("03MI.png");
+    expect(drawn).not.toContain("10MI2.png");
+    expect(drawn.filter((name) => name === "dot layer")).toHaveLength(1);
+    expect(drawn.indexOf("dot layer")).toBeLessThan(drawn.indexOf("03MI.png"));
+    const layer = calls.findIndex(
+      (c) => c[0] === "drawImage" && (c[1] as { name: string }).name === "dot layer",
+    );
+    const [, , , , w, h, left, top] = calls[layer] as [string, unknown, ...number[]];
+    if (w === undefined || h === undefined || left === undefined || top === undefined)
+      throw new Error("the layer was drawn without its place");
+    expect(left).toBeLessThan(mi.x * 0.5);
+    expect(left + w).toBeGreaterThan(mi.x * 0.5);
+    expect(top).toBeLessThan(mi.y * 0.5);
+    expect(top + h).toBeGreaterThan(mi.y * 0.5);
+    const transforms = (from: number, to: number) =>
+      calls.slice(from, to).filter((c) => c[0] === "setTransform");
+    expect(transforms(0, layer).at(-1)).toEqual(["setTransform", 1, 0, 0, 1, 0, 0]);
+    expect(transforms(layer, calls.length)[0]).toEqual(["setTransform", 0.5, 0, 0, 0.5, 0, 0]);
   });
 
-  it("sets each colour step of the points once, and leaves out the points under an opaque bar", () => {
+  it("leaves out the points under an opaque bar, and draws them when asked to", () => {
     // Pictures read as opaque all over.
     vi.stubGlobal(
       "OffscreenCanvas",
@@ -121,18 +178,21 @@ describe("the canvas renderer", () => {
     const { rig, calls, frame, renderer } = setup();
     frame();
     const mi = rig.centre("MI");
-    rig.down(1, mi.x, mi.y).frames(4);
+    rig.down(1, mi.x, mi.y).frames(30);
     frame();
     const hidden = renderer.points;
-    // The burst starts on the bar, so some of its points are under it.
+    // The burst starts on the bar, so some of its points are under it: the layer is clear
+    // there, and set where the points have left the bar.
     expect(hidden.hidden).toBeGreaterThan(0);
-    expect(named(calls, "arc").length).toBe(hidden.drawn);
+    const seen = lastLayer(calls);
+    const x = Math.round(mi.x);
+    const y = Math.round(mi.y);
+    expect(seen.alpha(x, y)).toBe(0);
     frame(at(1), true);
     const all = renderer.points;
     expect(all.hidden).toBe(0);
     expect(all.drawn).toBe(hidden.drawn + hidden.hidden);
-    const styles = calls.filter((c) => c[0] === "fillStyle=" && String(c[1]).startsWith("rgba"));
-    expect(new Set(styles.map((c) => c[1])).size).toBe(styles.length);
+    expect(lastLayer(calls).alpha(x, y)).toBeGreaterThan(0);
   });
 
   it("paints everything again, at the new size, when the density changes", () => {

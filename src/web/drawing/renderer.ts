@@ -10,6 +10,7 @@ import type { ImageResource } from "../../engine/data";
 import { scaledEnd } from "../../engine/instance";
 import { type BurstFrame, BurstPainter, reachOf } from "./bursts";
 import { DamageTracker, type Edges } from "./damage";
+import { canvasBeside, type MakeCanvas } from "./dot-layer";
 import {
   type Context2D,
   type Drawable,
@@ -70,13 +71,14 @@ export class CanvasRenderer implements BurstFrame {
     canvas: DrawingCanvas,
     images: ReadonlyMap<string, CanvasImageSource>,
     resources: ReadonlyMap<string, ImageResource>,
+    makeCanvas?: MakeCanvas,
   ) {
     const ctx = canvas.getContext("2d", { alpha: false }) as Context2D | null;
     if (!ctx) throw new Error("this browser cannot draw on a canvas");
     this.ctx = ctx;
     this.canvas = canvas;
     this.pictures = new Pictures(images, resources);
-    this.bursts = new BurstPainter(this.pictures);
+    this.bursts = new BurstPainter(this.pictures, makeCanvas ?? canvasBeside(canvas));
   }
 
   /** Burst points drawn, and left out as unseen, by the last frame painted. */
