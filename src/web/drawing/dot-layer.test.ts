@@ -17,20 +17,30 @@ const colours: DotColours = new Float32Array([
 
 const run = (rx: number, ry = rx): DotRun => ({ width: 100, height: 80, rx, ry });
 
+/** A piece of the layer laid over the canvas: where, and its straight RGBA pixels. */
+interface Laid {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  pixels: Uint8ClampedArray;
+}
+
 /**
- * Stands for the scratch canvas and the canvas drawn on: keeps the image data put on the one
- * and where the other was given the layer.
+ * Stands for the scratch canvas and the canvas drawn on: keeps each piece of the layer laid
+ * over the canvas, as it was put on the scratch canvas, and the scratch canvas's largest size.
  */
 function canvases() {
-  const seen = { image: null as ImageData | null, at: [] as number[] };
+  const laid: Laid[] = [];
+  const largest = { pixels: 0 };
+  let put: ImageData | null = null;
   const scratch = {
-    createImageData: (w: number, h: number) => ({
-      width: w,
-      height: h,
-      data: new Uint8ClampedArray(w * h * 4),
-    }),
+    createImageData: (w: number, h: number) => {
+      largest.pixels = Math.max(largest.pixels, w * h);
+      return { width: w, height: h, data: new Uint8ClampedArray(w * h * 4) };
+    },
     putImageData: (image: ImageData) => {
-      seen.image = image;
+      put = image;
     },
   };
   const make = (width: number, height: number) =>
@@ -38,19 +48,28 @@ function canvases() {
   const ctx = {
     setTransform() {},
     drawImage: (_: unknown, ...at: number[]) => {
-      seen.at = at;
+      const [, , width = 0, height = 0, left = 0, top = 0] = at;
+      const image = put as ImageData | null;
+      if (!image) throw new Error("a layer laid before its pixels were put");
+      const pixels = new Uint8ClampedArray(width * height * 4);
+      for (let row = 0; row < height; row++) {
+        const from = row * image.width * 4;
+        pixels.set(image.data.subarray(from, from + width * 4), row * width * 4);
+      }
+      laid.push({ left, top, width, height, pixels });
     },
   } as unknown as OffscreenCanvasRenderingContext2D;
-  return { seen, make, ctx };
+  return { laid, largest, make, ctx };
 }
 
 /** Paints `dots` ([x, y, colour]) and reads back the layer as laid over the canvas. */
 function painted(
   r: DotRun,
   dots: [number, number, number][],
-  { seen, make, ctx } = canvases(),
+  { laid, make, ctx } = canvases(),
   layer = new DotLayer(make),
 ) {
+  const before = laid.length;
   const drawn = layer.paint(
     ctx,
     r,
@@ -60,17 +79,22 @@ function painted(
     dots.length,
     colours,
   );
-  const [, , w = 0, h = 0, left = 0, top = 0] = seen.at;
-  /** The straight RGBA of a canvas pixel in the layer, clear outside it. */
+  const pieces = laid.slice(before);
+  /** The straight RGBA of a canvas pixel as laid, clear outside the layer. */
   const rgba = (x: number, y: number): number[] => {
-    const lx = x - left;
-    const ly = y - top;
-    if (!seen.image || lx < 0 || ly < 0 || lx >= w || ly >= h) return [0, 0, 0, 0];
-    const at = (ly * seen.image.width + lx) * 4;
-    return [...seen.image.data.subarray(at, at + 4)];
+    for (const p of pieces) {
+      const lx = x - p.left;
+      const ly = y - p.top;
+      if (lx < 0 || ly < 0 || lx >= p.width || ly >= p.height) continue;
+      const at = (ly * p.width + lx) * 4;
+      return [...p.pixels.subarray(at, at + 4)];
+    }
+    return [0, 0, 0, 0];
   };
   const alpha = (x: number, y: number) => (rgba(x, y)[3] ?? 0) / 255;
-  return { drawn, rgba, alpha, place: [left, top, w, h] };
+  const first = pieces[0];
+  const place = first ? [first.left, first.top, first.width, first.height] : [];
+  return { drawn, rgba, alpha, place, pieces };
 }
 
 /** The sum of opacity over the canvas and its centre of mass. */
@@ -99,8 +123,9 @@ describe("the layer of dots", () => {
     const { alpha } = painted(run(r), [[cx, cy, WHITE]]);
     const m = moments(alpha);
     expect(m.sum / (Math.PI * r * r)).toBeCloseTo(1, 1);
-    expect(m.x).toBeCloseTo(cx, 1);
-    expect(m.y).toBeCloseTo(cy, 1);
+    // Placed to an eighth of a pixel: off by a sixteenth at most.
+    expect(Math.abs(m.x - cx)).toBeLessThan(0.07);
+    expect(Math.abs(m.y - cy)).toBeLessThan(0.07);
     // Solid inside, clear a pixel past the edge.
     expect(alpha(Math.floor(cx), Math.floor(cy))).toBe(1);
     expect(alpha(Math.floor(cx + r + 1.5), Math.floor(cy))).toBe(0);
@@ -114,38 +139,34 @@ describe("the layer of dots", () => {
     expect(moments(alpha).sum / (Math.PI * 18)).toBeCloseTo(1, 1);
   });
 
-  it("blends each dot over those before it, as drawing them one by one over the canvas would", () => {
-    const half = painted(run(4), [[20.5, 20.5, YELLOW]]).rgba(20, 20);
-    expect(half).toEqual([250, 230, 30, 128]);
-    const [r = 0, g = 0, b = 0, a = 0] = painted(run(4), [
-      [20.5, 20.5, YELLOW],
-      [20.5, 20.5, YELLOW],
-    ]).rgba(20, 20);
-    // Laid over an opaque grey, against half yellow drawn twice over it.
-    const grey = 100;
-    const over = (under: number, colour: number, opacity: number) =>
-      colour * opacity + under * (1 - opacity);
-    const laid = (c: number) => over(grey, c, a / 255);
-    expect(laid(r)).toBeCloseTo(over(over(grey, 250, 0.5), 250, 0.5), 0);
-    expect(laid(g)).toBeCloseTo(over(over(grey, 230, 0.5), 230, 0.5), 0);
-    expect(laid(b)).toBeCloseTo(over(over(grey, 30, 0.5), 30, 0.5), 0);
-    // The later dot lies over the earlier: the opaque white hides the yellow, not the other way.
-    const white = painted(run(4), [
-      [20.5, 20.5, YELLOW],
-      [20.5, 20.5, WHITE],
-    ]);
-    expect(white.rgba(20, 20)).toEqual([255, 255, 255, 255]);
-    const yellow = painted(run(4), [
-      [20.5, 20.5, WHITE],
-      [20.5, 20.5, YELLOW],
-    ]);
-    // 252.5 and so on, rounded either way.
-    const [yr = 0, yg = 0, yb = 0, ya = 0] = yellow.rgba(20, 20);
-    expect([252, 253]).toContain(yr);
-    expect([242, 243]).toContain(yg);
-    expect([142, 143]).toContain(yb);
-    expect(ya).toBe(255);
-  });
+  it.each<[string, number[], number[]]>([
+    // Each dot [colour, opacity] over the one before, over an opaque grey.
+    ["half yellow", [YELLOW], [250, 230, 30, 0.5]],
+    ["half yellow twice", [YELLOW, YELLOW], [250, 230, 30, 0.5, 250, 230, 30, 0.5]],
+    ["white, then half yellow over it", [WHITE, YELLOW], [255, 255, 255, 1, 250, 230, 30, 0.5]],
+    ["half yellow, then white over it", [YELLOW, WHITE], [250, 230, 30, 0.5, 255, 255, 255, 1]],
+  ])(
+    "blends each dot over those before it, as drawing them one by one would: %s",
+    (_, dots, steps) => {
+      const grey = [100, 100, 100];
+      const [r = 0, g = 0, b = 0, a = 0] = painted(
+        run(4),
+        dots.map((c) => [20.5, 20.5, c]),
+      ).rgba(20, 20);
+      const over = (under: number, colour: number, opacity: number) =>
+        colour * opacity + under * (1 - opacity);
+      // The layer laid over the grey, against each dot drawn over it in turn: kept in whole levels,
+      // as a canvas keeps its pixels, they are a level and a half apart at most.
+      const laid = [r, g, b].map((c, i) => over(grey[i] ?? 0, c, a / 255));
+      const drawn = [...grey];
+      for (let d = 0; d < steps.length; d += 4) {
+        for (let i = 0; i < 3; i++)
+          drawn[i] = over(drawn[i] ?? 0, steps[d + i] ?? 0, steps[d + 3] ?? 0);
+      }
+      for (let i = 0; i < 3; i++)
+        expect(Math.abs((laid[i] ?? 0) - (drawn[i] ?? 0))).toBeLessThanOrEqual(1.5);
+    },
+  );
 
   it("keeps to the canvas: a dot over its edge is cut, one wholly off it sets nothing", () => {
     const edge = painted(run(5), [[1, 40, WHITE]]);
@@ -160,13 +181,44 @@ describe("the layer of dots", () => {
     expect(painted(run(5), []).drawn).toBe(false);
   });
 
+  it("lays bands of rows of a rectangle as large as a huge canvas, only those with dots", () => {
+    const huge = { width: 5000, height: 3000, rx: 3, ry: 3 };
+    const c = canvases();
+    const { pieces, alpha } = painted(
+      huge,
+      [
+        [10, 10, WHITE],
+        [4990, 2990, WHITE],
+        [2500, 1500, WHITE],
+      ],
+      c,
+    );
+    // The rectangle is 4986 x 2986: bands of 52 rows, three of them with a dot (or four, or
+    // five, where a dot crosses from one band into the next).
+    expect(pieces.length).toBeGreaterThanOrEqual(3);
+    expect(pieces.length).toBeLessThanOrEqual(6);
+    for (const p of pieces) expect(p.width * p.height).toBeLessThanOrEqual(512 * 512);
+    expect(c.largest.pixels).toBeLessThan(5120 * 64);
+    for (const [x, y] of [
+      [10, 10],
+      [4990, 2990],
+      [2500, 1500],
+    ])
+      expect(alpha(x ?? 0, y ?? 0)).toBe(1);
+    // And nothing more than the three dots.
+    let sum = 0;
+    for (const p of pieces)
+      for (let i = 3; i < p.pixels.length; i += 4) sum += (p.pixels[i] ?? 0) / 255;
+    expect(sum / (3 * Math.PI * 9)).toBeCloseTo(1, 1);
+  });
+
   it("lays only the rectangle its dots reach, cleared for each frame", () => {
     const c = canvases();
     const layer = new DotLayer(c.make);
-    expect(painted(run(3), [[80, 60, WHITE]], c, layer).place).toEqual([76, 56, 8, 8]);
+    expect(painted(run(3), [[80, 60, WHITE]], c, layer).place).toEqual([76, 56, 10, 10]);
     // The same buffer again, elsewhere: nothing of the dot before is left in it.
     const again = painted(run(3), [[20, 20, WHITE]], c, layer);
-    expect(again.place).toEqual([16, 16, 8, 8]);
+    expect(again.place).toEqual([16, 16, 10, 10]);
     expect(moments(again.alpha).sum / (Math.PI * 9)).toBeCloseTo(1, 1);
   });
 });

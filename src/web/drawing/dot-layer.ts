@@ -1,13 +1,15 @@
 /**
  * Round dots rasterised by hand into a layer of their own, then laid over the canvas with one
- * picture draw. A canvas that rasterises in software (on a phone or computer without a GPU
- * canvas, on the thread that draws) fills each small circle as a path of its own, and under ten
- * fingers there are thousands of them a frame: that cost several times what setting the same
- * pixels here does. Each dot is antialiased by its distance to the pixel centre, to the
- * position's fraction of a pixel, and blended over the dots before it in order (source over,
- * premultiplied), so that laying the layer over the canvas gives what drawing the dots one by
- * one would. The layer covers only the rectangle of backing-store pixels the dots reach, and
- * every buffer is kept from frame to frame (grown, never shrunk): a frame allocates nothing.
+ * picture draw (one a band of rows, where the rectangle is huge). A canvas that rasterises in
+ * software (on a phone or computer without a GPU canvas, on the thread that draws) fills each
+ * small circle as a path of its own, and under ten fingers there are thousands of them a
+ * frame: that cost several times what setting the same pixels here does. Each dot is
+ * antialiased by its distance to the pixel centre (its centre placed to an eighth of a pixel,
+ * from masks made once for its radius) and blended over the dots before it in order (source
+ * over, premultiplied), so that laying the layer over the canvas gives what drawing the dots
+ * one by one would. The layer covers only the rectangle of backing-store pixels the dots
+ * reach, and every buffer is kept from frame to frame (grown, never shrunk): a frame
+ * allocates nothing.
  */
 import type { Context2D, DrawingCanvas } from "./drawables";
 
@@ -46,17 +48,87 @@ export interface DotRun {
 /** Grown in steps of this many pixels, so that a slowly widening burst regrows rarely. */
 const GROWTH = 64;
 
+/**
+ * The most pixels rasterised at once (a 512 x 512 square: the ten fingers' bursts of a phone
+ * fit): 4 MB of blending buffer, 1 MB of image data and scratch canvas.
+ */
+const BAND_PIXELS = 512 * 512;
+
+/** A dot's centre is placed to this fraction of a pixel, across and down (a sixteenth at worst). */
+const SUBPIXELS = 8;
+
+/**
+ * How much of each pixel a dot covers, for each of its centre's places within a pixel: a mask
+ * of `size` x `size` pixels per place, the centre `reach` pixels (plus the place's fraction)
+ * from the mask's top-left corner, and for each mask row the columns it covers, from and to.
+ */
+interface DotMasks {
+  readonly rx: number;
+  readonly ry: number;
+  readonly reach: number;
+  readonly size: number;
+  readonly cover: Float32Array;
+  readonly spans: Int32Array;
+}
+
+/**
+ * A pixel's cover is how far its centre lies inside the dot's edge, plus a half, clamped to
+ * 0..1: the edge passes through the pixel over about that share of it. Across and down, the
+ * distance is scaled to the radii's mean (the design area may be scaled a hair unevenly).
+ */
+function dotMasks(rx: number, ry: number): DotMasks {
+  const r = (rx + ry) / 2;
+  const kx = r / rx;
+  const ky = r / ry;
+  const reach = Math.ceil(Math.max(rx, ry) + 0.5);
+  const size = reach * 2 + 1;
+  const places = SUBPIXELS * SUBPIXELS;
+  const cover = new Float32Array(places * size * size);
+  const spans = new Int32Array(places * size * 2);
+  for (let qy = 0; qy < SUBPIXELS; qy++) {
+    for (let qx = 0; qx < SUBPIXELS; qx++) {
+      const mask = (qy * SUBPIXELS + qx) * size;
+      const cx = reach + qx / SUBPIXELS;
+      const cy = reach + qy / SUBPIXELS;
+      for (let row = 0; row < size; row++) {
+        let from = size;
+        let to = 0;
+        const dy = (row + 0.5 - cy) * ky;
+        for (let col = 0; col < size; col++) {
+          const dx = (col + 0.5 - cx) * kx;
+          const k = Math.min(1, Math.max(0, r + 0.5 - Math.sqrt(dx * dx + dy * dy)));
+          cover[(mask + row) * size + col] = k;
+          if (k > 0) {
+            from = Math.min(from, col);
+            to = col + 1;
+          }
+        }
+        spans[(mask + row) * 2] = from;
+        spans[(mask + row) * 2 + 1] = to;
+      }
+    }
+  }
+  return { rx, ry, reach, size, cover, spans };
+}
+
 export class DotLayer {
-  /** The dots blended so far, premultiplied: red, green, blue (0 to 255), opacity (0 to 1). */
-  private buffer = new Float32Array(0);
   private canvas: DrawingCanvas | null = null;
   private ctx: Context2D | null = null;
+  /**
+   * The dots blended so far, over the layer's rectangle, premultiplied: red, green, blue
+   * (0 to 255), opacity (0 to 1). Kept in floating point, which the engines blend faster than
+   * they round whole levels, and which rounds only once.
+   */
+  private buffer = new Float32Array(0);
+  /** The layer's straight pixels, from its top-left corner, as image data is put. */
   private image: ImageData | null = null;
-  /** The layer's rectangle on the canvas this frame, in backing-store pixels. */
-  left = 0;
-  top = 0;
-  width = 0;
-  height = 0;
+  private words = new Uint32Array(0);
+  private masks: DotMasks | null = null;
+  /** The rectangle the dots reach on the canvas this frame, in backing-store pixels. */
+  private left = 0;
+  private top = 0;
+  private width = 0;
+  private height = 0;
 
   constructor(private readonly makeCanvas: MakeCanvas) {}
 
@@ -74,32 +146,36 @@ export class DotLayer {
     n: number,
     colours: DotColours,
   ): boolean {
-    if (!this.rasterise(run, xs, ys, steps, n, colours)) return false;
-    const image = this.toImage();
-    const layer = this.canvas as DrawingCanvas;
-    const lctx = this.ctx as Context2D;
-    lctx.putImageData(image, 0, 0, 0, 0, this.width, this.height);
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.imageSmoothingEnabled = false;
+    if (!this.place(run, xs, ys, n)) return false;
     const { left, top, width, height } = this;
-    ctx.drawImage(layer, 0, 0, width, height, left, top, width, height);
-    return true;
+    // In bands of rows, each at least a dot high, so that a rectangle as large as the canvas
+    // (bursts far apart, on a huge screen) needs no more memory than BAND_PIXELS.
+    const rows = Math.max(this.masksFor(run.rx, run.ry).size, Math.floor(BAND_PIXELS / width));
+    const image = this.fit(width, Math.min(rows, height));
+    let drawn = false;
+    for (let band = top; band < top + height; band += rows) {
+      const bandRows = Math.min(rows, top + height - band);
+      if (!this.rasterise(run, xs, ys, steps, n, colours, band, bandRows)) continue;
+      straighten(this.buffer, this.words, image.width, width, bandRows);
+      (this.ctx as Context2D).putImageData(image, 0, 0, 0, 0, width, bandRows);
+      if (!drawn) {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.imageSmoothingEnabled = false;
+        drawn = true;
+      }
+      const layer = this.canvas as DrawingCanvas;
+      ctx.drawImage(layer, 0, 0, width, bandRows, left, band, width, bandRows);
+    }
+    return drawn;
   }
 
   /**
-   * Blends the dots into the buffer, over the rectangle they reach (clipped to the canvas).
-   * Returns false when no dot reaches the canvas.
+   * Takes the rectangle the dots reach (clipped to the canvas) as the layer's. Returns false
+   * when no dot reaches the canvas.
    */
-  rasterise(
-    run: DotRun,
-    xs: ArrayLike<number>,
-    ys: ArrayLike<number>,
-    steps: ArrayLike<number>,
-    n: number,
-    colours: DotColours,
-  ): boolean {
-    const { rx, ry } = run;
-    if (n === 0 || !(rx > 0 && ry > 0)) return false;
+  private place(run: DotRun, xs: ArrayLike<number>, ys: ArrayLike<number>, n: number): boolean {
+    if (n === 0 || !(run.rx > 0 && run.ry > 0)) return false;
+    const { reach } = this.masksFor(run.rx, run.ry);
     let minX = Number.POSITIVE_INFINITY;
     let minY = Number.POSITIVE_INFINITY;
     let maxX = Number.NEGATIVE_INFINITY;
@@ -112,94 +188,97 @@ export class DotLayer {
       if (y < minY) minY = y;
       if (y > maxY) maxY = y;
     }
-    // The antialiased rim reaches half a pixel past the radius.
-    const left = Math.max(0, Math.floor(minX - rx - 1));
-    const top = Math.max(0, Math.floor(minY - ry - 1));
-    const right = Math.min(run.width, Math.ceil(maxX + rx + 1));
-    const bottom = Math.min(run.height, Math.ceil(maxY + ry + 1));
-    const w = right - left;
-    const h = bottom - top;
-    if (w <= 0 || h <= 0) return false;
+    // A dot's mask starts `reach` pixels before the pixel its centre rounds into.
+    const left = Math.max(0, Math.floor(minX) - reach);
+    const top = Math.max(0, Math.floor(minY) - reach);
+    const right = Math.min(run.width, Math.floor(maxX) + reach + 2);
+    const bottom = Math.min(run.height, Math.floor(maxY) + reach + 2);
     this.left = left;
     this.top = top;
-    this.width = w;
-    this.height = h;
+    this.width = right - left;
+    this.height = bottom - top;
+    return this.width > 0 && this.height > 0;
+  }
+
+  /**
+   * Clears the buffer for `h` rows of the layer's rectangle from the canvas row `top` and
+   * blends into it the dots that reach them. Returns whether any did.
+   */
+  private rasterise(
+    run: DotRun,
+    xs: ArrayLike<number>,
+    ys: ArrayLike<number>,
+    steps: ArrayLike<number>,
+    n: number,
+    colours: DotColours,
+    top: number,
+    h: number,
+  ): boolean {
+    const { reach, size, cover, spans } = this.masksFor(run.rx, run.ry);
+    const { left, width: w } = this;
+    let touched = false;
     if (this.buffer.length < w * h * 4) this.buffer = new Float32Array(w * h * 4);
     const buf = this.buffer;
-    buf.fill(0, 0, w * h * 4);
-    // A pixel's cover is how far its centre lies inside the dot's edge, plus a half, clamped to
-    // 0..1: the edge passes through the pixel over about that share of it.
-    const r = (rx + ry) / 2;
-    const outX = rx + 0.5;
-    const outY = ry + 0.5;
-    const kx = r / rx;
-    const ky = r / ry;
     for (let i = 0; i < n; i++) {
-      const cx = (xs[i] ?? 0) - left;
-      const cy = (ys[i] ?? 0) - top;
+      const x = (xs[i] ?? 0) - left;
+      const y = (ys[i] ?? 0) - top;
+      let ix = Math.floor(x);
+      let iy = Math.floor(y);
+      let qx = Math.round((x - ix) * SUBPIXELS);
+      let qy = Math.round((y - iy) * SUBPIXELS);
+      if (qx === SUBPIXELS) {
+        qx = 0;
+        ix++;
+      }
+      if (qy === SUBPIXELS) {
+        qy = 0;
+        iy++;
+      }
+      const mask = (qy * SUBPIXELS + qx) * size;
       const c = (steps[i] ?? 0) * 4;
       const pr = colours[c] ?? 0;
       const pg = colours[c + 1] ?? 0;
       const pb = colours[c + 2] ?? 0;
       const pa = colours[c + 3] ?? 0;
-      const rowFrom = Math.max(0, Math.ceil(cy - outY - 0.5));
-      const rowTo = Math.min(h - 1, Math.floor(cy + outY - 0.5));
-      for (let row = rowFrom; row <= rowTo; row++) {
-        const dy = row + 0.5 - cy;
-        const t = dy / outY;
-        const half = outX * Math.sqrt(Math.max(0, 1 - t * t));
-        const colFrom = Math.max(0, Math.ceil(cx - half - 0.5));
-        const colTo = Math.min(w - 1, Math.floor(cx + half - 0.5));
-        const ddy = dy * ky;
-        const ddy2 = ddy * ddy;
-        let at = (row * w + colFrom) * 4;
-        for (let col = colFrom; col <= colTo; col++, at += 4) {
-          const dx = (col + 0.5 - cx) * kx;
-          let cover = r + 0.5 - Math.sqrt(dx * dx + ddy2);
-          if (cover <= 0) continue;
-          if (cover > 1) cover = 1;
-          const keep = 1 - pa * cover;
-          buf[at] = pr * cover + (buf[at] ?? 0) * keep;
-          buf[at + 1] = pg * cover + (buf[at + 1] ?? 0) * keep;
-          buf[at + 2] = pb * cover + (buf[at + 2] ?? 0) * keep;
-          buf[at + 3] = pa * cover + (buf[at + 3] ?? 0) * keep;
+      const ox = ix - reach;
+      const oy = iy - reach;
+      const rowFrom = Math.max(0, -oy);
+      const rowTo = Math.min(size, h - oy);
+      if (rowFrom >= rowTo) continue;
+      // Cleared once a dot is found in these rows: a band with none costs nothing more.
+      if (!touched) buf.fill(0, 0, w * h * 4);
+      touched = true;
+      for (let row = rowFrom; row < rowTo; row++) {
+        const span = (mask + row) * 2;
+        const colFrom = Math.max(spans[span] ?? 0, -ox);
+        const colTo = Math.min(spans[span + 1] ?? 0, w - ox);
+        let m = (mask + row) * size + colFrom;
+        let at = ((oy + row) * w + ox + colFrom) * 4;
+        for (let col = colFrom; col < colTo; col++, m++, at += 4) {
+          const k = cover[m] ?? 0;
+          const keep = 1 - pa * k;
+          buf[at] = pr * k + (buf[at] ?? 0) * keep;
+          buf[at + 1] = pg * k + (buf[at + 1] ?? 0) * keep;
+          buf[at + 2] = pb * k + (buf[at + 2] ?? 0) * keep;
+          buf[at + 3] = pa * k + (buf[at + 3] ?? 0) * keep;
         }
       }
     }
-    return true;
+    return touched;
   }
 
-  /** Converts the buffer into the layer's image data (from its top-left corner). */
-  private toImage(): ImageData {
-    const { width: w, height: h } = this;
-    this.fit(w, h);
-    const image = this.image as ImageData;
-    const data = image.data;
-    const stride = image.width * 4;
-    const buf = this.buffer;
-    for (let row = 0; row < h; row++) {
-      let to = row * stride;
-      let from = row * w * 4;
-      for (let col = 0; col < w; col++, to += 4, from += 4) {
-        const a = buf[from + 3] ?? 0;
-        if (a <= 0) {
-          data[to + 3] = 0;
-          continue;
-        }
-        const k = 1 / a;
-        data[to] = (buf[from] ?? 0) * k;
-        data[to + 1] = (buf[from + 1] ?? 0) * k;
-        data[to + 2] = (buf[from + 2] ?? 0) * k;
-        data[to + 3] = a * 255;
-      }
-    }
-    return image;
+  /** The dot's masks for these radii, made again only when they change (the density did). */
+  private masksFor(rx: number, ry: number): DotMasks {
+    const m = this.masks;
+    if (m && m.rx === rx && m.ry === ry) return m;
+    this.masks = dotMasks(rx, ry);
+    return this.masks;
   }
 
-  /** Makes the scratch canvas and its image data at least `w` x `h`. */
-  private fit(w: number, h: number): void {
+  /** The scratch canvas and its image data, made (or grown) to at least `w` x `h`. */
+  private fit(w: number, h: number): ImageData {
     const image = this.image;
-    if (image && image.width >= w && image.height >= h) return;
+    if (image && image.width >= w && image.height >= h) return image;
     const width = Math.ceil(Math.max(w, image?.width ?? 0) / GROWTH) * GROWTH;
     const height = Math.ceil(Math.max(h, image?.height ?? 0) / GROWTH) * GROWTH;
     if (this.canvas) {
@@ -211,6 +290,45 @@ export class DotLayer {
     const ctx = this.canvas.getContext("2d") as Context2D | null;
     if (!ctx) throw new Error("this browser cannot draw on a scratch canvas");
     this.ctx = ctx;
-    this.image = ctx.createImageData(width, height);
+    const made = ctx.createImageData(width, height);
+    this.image = made;
+    this.words = new Uint32Array(made.data.buffer, made.data.byteOffset, width * height);
+    return made;
+  }
+}
+
+/** Whether this machine keeps the lowest byte of a 32-bit word first (nearly all do). */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/**
+ * Writes the premultiplied `w` x `h` pixels of `buffer` straight into the top-left of
+ * `pixels` (image data seen as one 32-bit word a pixel, `stride` a row), as image data is put:
+ * the canvas premultiplies them again on the way in. A word a pixel, since storing each
+ * clamped byte costs the engines several times more.
+ */
+function straighten(
+  buffer: Float32Array,
+  pixels: Uint32Array,
+  stride: number,
+  w: number,
+  h: number,
+): void {
+  for (let row = 0; row < h; row++) {
+    let from = row * w * 4;
+    for (let at = row * stride, end = at + w; at < end; at++, from += 4) {
+      const a = buffer[from + 3] ?? 0;
+      if (a <= 0) {
+        pixels[at] = 0;
+        continue;
+      }
+      const k = 1 / a;
+      const r = Math.min(255, (buffer[from] ?? 0) * k + 0.5) | 0;
+      const g = Math.min(255, (buffer[from + 1] ?? 0) * k + 0.5) | 0;
+      const b = Math.min(255, (buffer[from + 2] ?? 0) * k + 0.5) | 0;
+      const o = Math.min(255, a * 255 + 0.5) | 0;
+      pixels[at] = LITTLE_ENDIAN
+        ? ((o << 24) | (b << 16) | (g << 8) | r) >>> 0
+        : ((r << 24) | (g << 16) | (b << 8) | o) >>> 0;
+    }
   }
 }
