@@ -87,8 +87,9 @@ export class View {
   /** Backing-store pixels per CSS pixel, across and down. */
   ratioX = 1;
   ratioY = 1;
-  private left = 0;
-  private top = 0;
+  /** The canvas's top left corner, in client pixels. */
+  left = 0;
+  top = 0;
   private readonly gauge = new InsetGauge();
   private readonly listeners: (() => void)[] = [];
 
@@ -152,18 +153,6 @@ export class View {
     const { area, scale } = this.placement;
     out.x = (clientX - this.left - area.x) / scale;
     out.y = (clientY - this.top - area.y) / scale;
-  }
-
-  /** The client point of a design-area point. */
-  toClient(x: number, y: number): { x: number; y: number } {
-    const { area, scale } = this.placement;
-    return { x: this.left + area.x + x * scale, y: this.top + area.y + y * scale };
-  }
-
-  /** The design area's rectangle in client pixels. */
-  designArea(): Rect {
-    const { area } = this.placement;
-    return { x: this.left + area.x, y: this.top + area.y, width: area.width, height: area.height };
   }
 
   /** Where the game may draw, in backing-store pixels (see `Placement.stage`). */

@@ -183,8 +183,18 @@ function createTestHandle(p: ProbedParts, seen: Seen): TestHandle {
     },
     log: () => seen.recording.calls(),
     clearLog: () => seen.recording.clear(),
-    toClient: (x, y) => p.view.toClient(x, y),
-    designArea: () => ({ ...p.view.designArea() }),
+    toClient: (x, y) => {
+      const { left, top, placement } = p.view;
+      return {
+        x: left + placement.area.x + x * placement.scale,
+        y: top + placement.area.y + y * placement.scale,
+      };
+    },
+    designArea: () => {
+      const { left, top, placement } = p.view;
+      const { area } = placement;
+      return { x: left + area.x, y: top + area.y, width: area.width, height: area.height };
+    },
     manual: (on) => p.loop.setManual(on),
     step: async (frames = 1, length) => {
       if (!p.loop.manual) throw new Error("step() needs manual(true) first");
