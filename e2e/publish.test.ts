@@ -160,8 +160,8 @@ describe("the nginx example of the publishing document", () => {
       "public, max-age=31536000, immutable",
     ],
     [
-      appFile(/^render\.worker-.*\.js$/),
-      appFile(/^render\.worker-.*\.js$/),
+      appFile(/^limiter\.worklet-.*\.js$/),
+      appFile(/^limiter\.worklet-.*\.js$/),
       "application/javascript",
       "public, max-age=31536000, immutable",
     ],
