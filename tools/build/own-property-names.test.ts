@@ -40,7 +40,10 @@ export function call(s: Service, op: keyof Service) { s[op](); }
 document.body.dataset.keptSlot = "x";
 declare global { interface Window { keptHandle?: { keptFrame(): number } } }
 declare class Processor { port: unknown }
-export class Limiter extends Processor { keptProcess(): boolean { return true; } }
+export class Limiter extends Processor {
+  private ownLevel = 1;
+  keptProcess(): boolean { return this.ownLevel > 0; }
+}
 export const audio = () => new AudioContext({ latencyHint: "interactive", keptNewer: 1 });
 export const later = () => import("./chunk").then((m) => m.keptOpen);
 `,
@@ -56,7 +59,15 @@ const own = ownPropertyNames(root);
 
 describe("the property names of our own code", () => {
   it("are those declared and used only in our bundled sources", () => {
-    expect([...own.names].sort()).toEqual(["ownBump", "ownInside", "ownPitch", "ownTally"]);
+    // A private member of a class built on an outside one is ours: the platform calls only
+    // what it may see (a processor's `process`), never what the class keeps to itself.
+    expect([...own.names].sort()).toEqual([
+      "ownBump",
+      "ownInside",
+      "ownLevel",
+      "ownPitch",
+      "ownTally",
+    ]);
   });
 
   it.each([

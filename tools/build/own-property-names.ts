@@ -6,7 +6,8 @@
  * - it is a name of the platform: declared anywhere in TypeScript's library files (the DOM,
  *   workers, the language's built-ins), or resolved in our code to a declaration outside it;
  * - our code describes an outside object with it (an ambient declaration, a type asserted onto a
- *   value of an outside or unknown type, a class or interface built on an outside one);
+ *   value of an outside or unknown type, a class or interface built on an outside one, but for
+ *   its private members, which the platform has no business calling);
  * - it is read by name: a string anywhere in our sources (`"wakeLock" in navigator`,
  *   `obj["x"]`, a union of literal keys), a key of an object indexed by a computed string, a key
  *   of an object whose keys are listed or serialised (`Object.keys`, `JSON.stringify`, `for in`),
@@ -224,7 +225,8 @@ export function ownPropertyNames(root: string): OwnPropertyNames {
       }
     } else if (isMember(node) && node.name && ts.isIdentifier(node.name)) {
       const holder = node.parent;
-      if (isAmbient(node) || builtOnOutside(holder)) keep(node.name.text);
+      const hidden = ts.getCombinedModifierFlags(node) & ts.ModifierFlags.Private;
+      if (isAmbient(node) || (builtOnOutside(holder) && !hidden)) keep(node.name.text);
       else own(node.name.text);
     } else if (ts.isParameter(node) && ts.isParameterPropertyDeclaration(node, node.parent)) {
       if (ts.isIdentifier(node.name)) own(node.name.text);
