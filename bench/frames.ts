@@ -152,8 +152,12 @@ export function frameTasks(trace: { traceEvents: TraceEvent[] }): FrameTasks {
 
 /**
  * The frames a render worker painted, from the same trace: on the dedicated worker thread of
- * the renderer whose main thread ran the most animation frames, each task that finalised an
- * offscreen canvas frame (the draw list painted and rasterised). Null when no worker painted.
+ * the renderer whose main thread ran the most animation frames, each task that pushed an
+ * offscreen canvas frame to the display (the canvas finalised and rasterised), together with
+ * the tasks on that thread since the one before that handled a message (the draw list
+ * painted), so that a frame drawn in one task and committed in the next counts whole, once. A
+ * scratch canvas the painter draws from is finalised too, in the task that draws it, but
+ * pushes no frame. Null when no worker painted.
  */
 export function workerFrameTasks(trace: { traceEvents: TraceEvent[] }): FrameTasks | null {
   const events = trace.traceEvents;
@@ -173,20 +177,29 @@ export function workerFrameTasks(trace: { traceEvents: TraceEvent[] }): FrameTas
     if (e.name === "thread_name" && e.pid === pid && e.args?.name === "DedicatedWorker thread")
       workers.add(e.tid);
   }
-  const on = events.filter((e) => e.pid === pid && workers.has(e.tid) && e.ph === "X");
-  const finals = on
-    .filter((e) => e.name === "OffscreenCanvasRenderingContext2D::FinalizeFrame")
-    .map((e) => e.ts)
-    .sort((a, b) => a - b);
-  if (finals.length === 0) return null;
+  const on = events
+    .filter((e) => e.pid === pid && workers.has(e.tid) && e.ph === "X")
+    .sort((a, b) => a.ts - b.ts);
+  const within = (name: string, t: TraceEvent) => {
+    const end = t.ts + (t.dur ?? 0);
+    return (e: TraceEvent) => e.name === name && e.tid === t.tid && e.ts >= t.ts && e.ts <= end;
+  };
+  const pushes = on.filter((e) => e.name === "OffscreenCanvas::PushFrame");
+  if (pushes.length === 0) return null;
+  const messages = on.filter((e) => e.name === "HandlePostMessage");
   const durations: number[] = [];
+  const drawing = new Map<number, number>();
   let longest = 0;
   for (const t of on) {
     if (t.name !== "RunTask") continue;
     const dur = (t.dur ?? 0) / 1000;
     longest = Math.max(longest, dur);
-    const end = t.ts + (t.dur ?? 0);
-    if (finals.some((f) => f >= t.ts && f <= end)) durations.push(dur);
+    if (pushes.some(within("OffscreenCanvas::PushFrame", t))) {
+      durations.push((drawing.get(t.tid) ?? 0) + dur);
+      drawing.set(t.tid, 0);
+    } else if (messages.some(within("HandlePostMessage", t))) {
+      drawing.set(t.tid, (drawing.get(t.tid) ?? 0) + dur);
+    }
   }
   if (durations.length < 10) throw new Error(`only ${durations.length} worker frames traced`);
   return {
