@@ -30,9 +30,14 @@ class FakeContext implements AudioOutput<string> {
   stalled = false;
   /** How fast the clock moves against the page's: below 1 on a device too busy to keep up. */
   rate = 1;
+  /** How long each sound rings on the context's clock, in seconds; its end is never reported. */
+  soundLength = Number.POSITIVE_INFINITY;
+  /** Sounds told to fade out. */
+  fades = 0;
   readonly started: string[] = [];
   readonly unheard: string[] = [];
-  private readonly sounding = new Set<() => void>();
+  /** Each sound playing, with its end on the context's clock. */
+  private readonly sounding = new Map<() => void, number>();
 
   constructor(
     private readonly events: OutputEvents,
@@ -65,22 +70,27 @@ class FakeContext implements AudioOutput<string> {
     if (this.state !== "running" || !this.ready) throw new Error("not running");
     this.started.push(file);
     if (this.refusesResume || this.stalled) this.unheard.push(file);
-    this.sounding.add(ended);
+    const endsAt = this.time + this.soundLength;
+    this.sounding.set(ended, endsAt);
     return {
+      endsAt,
       stop: () => {
+        this.fades++;
         if (this.sounding.delete(ended)) void Promise.resolve().then(ended);
       },
     };
   }
 
-  /** Sounds still playing. */
+  /** Sounds still playing, by the context's clock. */
   get ringing(): number {
-    return this.sounding.size;
+    let n = 0;
+    for (const endsAt of this.sounding.values()) if (endsAt > this.time) n++;
+    return n;
   }
 
   /** Every sound still playing comes to its end. */
   endAll(): void {
-    const ends = [...this.sounding];
+    const ends = [...this.sounding.keys()];
     this.sounding.clear();
     for (const end of ends) end();
   }
@@ -235,17 +245,28 @@ describe("audio recovery", () => {
     expect(a.problems).toEqual([]);
   });
 
-  it("keeps at most MAX_VOICES sounds ringing: a flood of taps fades the oldest for each new one", async () => {
-    const a = setup();
-    const taps = [...Array(MAX_VOICES + 4)].map((_, i) => FILES[i % FILES.length] as string);
-    for (const f of taps) {
-      a.tap(f);
-      await a.clock.advance(5);
-    }
-    expect(a.started).toEqual(taps);
-    expect(a.policy.liveSources).toBe(MAX_VOICES);
-    expect(a.context(0).ringing).toBe(MAX_VOICES);
-  });
+  it.each([
+    // Long notes: the oldest fades out for each new one.
+    ["ring on", Number.POSITIVE_INFINITY, 4],
+    // Short notes whose ends wait behind a flood of input: over by the clock, they need no fade.
+    ["are over by the context's clock, their ends not yet heard", 0.032, 0],
+  ])(
+    "keeps at most MAX_VOICES sounds ringing, where a flood of taps' earlier notes %s",
+    async (_, length, fades) => {
+      const a = setup();
+      const taps = [...Array(MAX_VOICES + 4)].map((_, i) => FILES[i % FILES.length] as string);
+      for (const f of taps) {
+        a.tap(f);
+        if (a.contexts.length > 0) a.context(0).soundLength = length;
+        await a.clock.advance(5);
+      }
+      expect(a.started).toEqual(taps);
+      const c = a.context(0);
+      expect(c.fades).toBe(fades);
+      expect(c.ringing).toBeLessThanOrEqual(MAX_VOICES);
+      expect(a.policy.liveSources).toBeLessThanOrEqual(MAX_VOICES);
+    },
+  );
 
   it("silences and suspends a hidden page without replacing its context; back in front, a tap plays once", async () => {
     const a = setup();

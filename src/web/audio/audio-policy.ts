@@ -16,6 +16,8 @@ import { type Ms, ms } from "../../engine/units";
 export interface Playback {
   /** Fades the playback out over `STOP_FADE` and then stops it. */
   stop(): void;
+  /** When it comes to its end on the context's clock, in seconds (infinite for a loop). */
+  readonly endsAt: number;
 }
 
 /** One audio context with its output chain, as far as the policy needs it. */
@@ -356,6 +358,8 @@ export class AudioPolicy<B> implements SoundPlayer {
 
   /** Plays what waited, in the order asked, each once, none older than the limit. */
   private flush(): void {
+    // Nothing waits (a tap on a running context, most of the time): the context is not asked.
+    if (this.waiting.length === 0 && this.startingAt === null) return;
     if (!this.running()) return;
     const now = this.env.now();
     if (this.startingAt !== null) {
@@ -377,7 +381,7 @@ export class AudioPolicy<B> implements SoundPlayer {
   private start(file: string, buffer: B, options: PlaybackOptions): void {
     const out = this.out;
     if (!out) return;
-    if (this.live.size >= MAX_VOICES) this.retire(this.live.values().next().value as Playback);
+    if (this.live.size >= MAX_VOICES) this.makeRoom(out);
     try {
       const held: { p: Playback | null } = { p: null };
       const p = out.start(buffer, options, () => {
@@ -391,6 +395,18 @@ export class AudioPolicy<B> implements SoundPlayer {
     } catch (e) {
       this.events.problem?.(`a sound could not start: ${String(e)}`);
     }
+  }
+
+  /**
+   * Makes room for one more sound. The sounds already over by the context's clock go first,
+   * without a fade: on a page flooded with input their ends are reported only once the queued
+   * input has been handled, and a fade of a sound that has ended is work that nobody hears.
+   * If every sound still rings, the oldest is let go.
+   */
+  private makeRoom(out: AudioOutput<B>): void {
+    const now = out.time;
+    for (const p of this.live) if (p.endsAt <= now) this.live.delete(p);
+    if (this.live.size >= MAX_VOICES) this.retire(this.live.values().next().value as Playback);
   }
 
   /**

@@ -277,8 +277,10 @@ class WebOutput implements AudioOutput<AudioBuffer> {
       });
     }
     const src = startSource(this.ctx, this.chain.bus, buffer, options, ended, this.startTime);
+    const rate = options.pitch > 0 ? options.pitch : 1;
     let fading = false;
     return {
+      endsAt: options.loop ? Number.POSITIVE_INFINITY : this.startTime + buffer.duration / rate,
       stop: () => {
         // One fade: a second one beside the first would turn the playback over, not silence it.
         if (fading) return;
