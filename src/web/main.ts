@@ -69,12 +69,6 @@ function wireInput(view: View, lifecycle: PageLifecycle, report: Report) {
     report,
   );
   lifecycle.listen("input", input);
-  // The canvas takes focus (Tab lands on it, a press focuses it), so that a player looking at
-  // the game never has a window without focus, where the game ignores its input.
-  // Focused once, it stays so: asking again on every press would cost each tap a call.
-  view.canvas.addEventListener("pointerdown", () => {
-    if (document.activeElement !== view.canvas) view.canvas.focus({ preventScroll: true });
-  });
   return { input, desktop };
 }
 
@@ -96,11 +90,16 @@ function wireAudio(probe: Probe, report: Report, lifecycle: PageLifecycle, scale
     { restAfter: ms(REST_AFTER / scale), limiterLimit: ms(STALL_LIMIT / scale) },
   );
   lifecycle.listen("audio", { pageHidden: (hidden) => audio.setHidden(hidden) });
+  // Watched only until the hint is gone for good: on a touch screen, the first touch.
+  const watching = { capture: true, passive: true } as const;
   const seePointer = (e: PointerEvent) => {
     if (hint.pointerSeen(e.pointerType)) hintChanged.fire();
+    if (!hint.settled) return;
+    window.removeEventListener("pointerdown", seePointer, watching);
+    window.removeEventListener("pointermove", seePointer, watching);
   };
-  window.addEventListener("pointerdown", seePointer, { capture: true, passive: true });
-  window.addEventListener("pointermove", seePointer, { capture: true, passive: true });
+  window.addEventListener("pointerdown", seePointer, watching);
+  window.addEventListener("pointermove", seePointer, watching);
   return { audio, hint, hintChanged };
 }
 

@@ -18,6 +18,14 @@ export class SoundHintRule {
     return this.mouse && !this.touch && !this.audioRan;
   }
 
+  /**
+   * Whether the hint is gone for good (a touch came, or audio ran): nothing the page sees from
+   * now on can show it, so pointers need not be watched for it any more.
+   */
+  get settled(): boolean {
+    return this.touch || this.audioRan;
+  }
+
   /** A pointer event of that `pointerType` came; returns whether the hint's visibility changed. */
   pointerSeen(pointerType: string): boolean {
     const before = this.visible;

@@ -39,14 +39,6 @@ export class PointerInput implements InputGate {
     c.addEventListener("pointerup", (e) => this.onEnd(e, true));
     c.addEventListener("pointercancel", (e) => this.onEnd(e, false));
     c.addEventListener("lostpointercapture", (e) => this.onEnd(e, false));
-    // The canvas holds no element, so a pointer out of it has left it. Browsers dispatch
-    // pointerout whether or not anyone listens, but pointerleave only to a listener: one more
-    // event for every lifted finger.
-    c.addEventListener("pointerout", (e) => {
-      if (e.pointerType !== "mouse") return;
-      this.table.mouseGone();
-      this.changed();
-    });
     c.addEventListener("contextmenu", (e) => e.preventDefault());
     // Safari still starts gestures from touch events; keep it from scrolling or zooming. The
     // guard sits on touchmove, where a scroll or a pinch begins, not on touchstart: a touchstart
@@ -128,19 +120,44 @@ export class PointerInput implements InputGate {
     return this.blockers.any;
   }
 
+  /**
+   * The canvas holds no element, so a mouse pointer out of it has left it. Listened for once a
+   * mouse has come: every finger that lifts leaves the canvas too, and a listener would cost
+   * each tap a call. Browsers dispatch pointerout whether or not anyone listens, but
+   * pointerleave only to a listener: one more event for every lifted finger.
+   */
+  private readonly onOut = (e: PointerEvent): void => {
+    if (e.pointerType !== "mouse") return;
+    this.table.mouseGone();
+    this.changed();
+  };
+  private outHeard = false;
+
+  private mouseAt(e: PointerEvent): void {
+    if (!this.outHeard) {
+      this.outHeard = true;
+      this.view.canvas.addEventListener("pointerout", this.onOut);
+    }
+    this.table.mouseAt(e.clientX, e.clientY);
+  }
+
   private onDown(e: PointerEvent): void {
     e.preventDefault();
+    // The canvas takes focus (Tab lands on it, a press focuses it), so that a player looking at
+    // the game never has a window without focus, where the game ignores its input. Focused
+    // once, it stays so: asking again on every press would cost each tap a call.
+    const canvas = this.view.canvas;
+    if (document.activeElement !== canvas) canvas.focus({ preventScroll: true });
     // A frame still owed to an earlier landing runs before anything hears of this one.
     if (!this.blocked) this.input(e);
     this.gesture(e);
     if (this.blocked) return;
     if (e.pointerType === "mouse") {
-      this.table.mouseAt(e.clientX, e.clientY);
+      this.mouseAt(e);
     } else {
       // Browsers capture a touch to the canvas by themselves before this listener runs; a pen
       // may need asking. An event the page made itself names no real pointer and cannot be
       // captured: asking would only throw.
-      const canvas = this.view.canvas;
       if (e.isTrusted && !canvas.hasPointerCapture(e.pointerId)) {
         try {
           canvas.setPointerCapture(e.pointerId);
@@ -156,7 +173,7 @@ export class PointerInput implements InputGate {
   private onMove(e: PointerEvent): void {
     if (this.blocked) return;
     this.input(e);
-    if (e.pointerType === "mouse") this.table.mouseAt(e.clientX, e.clientY);
+    if (e.pointerType === "mouse") this.mouseAt(e);
     else this.table.move(e.pointerId, e.clientX, e.clientY);
     this.changed();
   }

@@ -55,17 +55,30 @@ async function goLandscape(): Promise<void> {
  * returned listener is to hear the page being hidden and shown.
  */
 export function landscapeOnFirstTouch(): { pageHidden(hidden: boolean): void } {
-  let asked = false;
+  // Listened for only until the touch that asks: a listener on every release of every finger
+  // would cost each tap two calls for nothing.
+  const watching = { capture: true, passive: true } as const;
+  let listening = false;
+  const listen = (on: boolean) => {
+    if (on === listening) return;
+    listening = on;
+    if (on) {
+      window.addEventListener("pointerup", onRelease, watching);
+      window.addEventListener("touchend", onRelease, watching);
+    } else {
+      window.removeEventListener("pointerup", onRelease, watching);
+      window.removeEventListener("touchend", onRelease, watching);
+    }
+  };
   const onRelease = (e: Event) => {
-    if (asked || !isTouchRelease(e)) return;
-    asked = true;
+    if (!isTouchRelease(e)) return;
+    listen(false);
     void goLandscape();
   };
-  window.addEventListener("pointerup", onRelease, { capture: true, passive: true });
-  window.addEventListener("touchend", onRelease, { capture: true, passive: true });
+  listen(true);
   return {
     pageHidden(hidden) {
-      if (!hidden && !alreadyFullScreen()) asked = false;
+      if (!hidden && !alreadyFullScreen()) listen(true);
     },
   };
 }
