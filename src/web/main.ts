@@ -193,7 +193,8 @@ function wireLoop(
     frames.redraw();
   });
   frames.onFrame(() => {
-    if (hint.audioState(parts.audio.state)) parts.hintChanged.fire();
+    // Once the hint is gone for good, the context's state is not asked after every frame.
+    if (!hint.settled && hint.audioState(parts.audio.state)) parts.hintChanged.fire();
   });
   void parts.desktop.then((d) => {
     const cursor = new d.PointingCursor(view.canvas);
