@@ -188,28 +188,48 @@ describe("what the player hears", () => {
     await g.context.close();
   });
 
-  it("fades a ringing ten-bar chord out at a switch: the cut bends the output at most twice as sharply as the ring", async () => {
-    const g = await sounding();
-    await chord(g);
-    // The fingers lift, the chord rings on, and then the screen switches.
-    await sleep(50);
-    await touch(g, "touchEnd", []);
-    await sleep(100);
-    await handle(g).startScene("Piano");
-    await until(async () => (await handle(g).scene()) === "Piano", "the piano");
-    await sleep(200);
-    const { rate, x } = await fromOnset(g);
-    const ms = (t: number) => Math.round((t * rate) / 1000);
-    let end = x.length - 1;
-    while (end > 0 && Math.abs(x[end] ?? 0) < 1e-4) end--;
-    // The chord rang for at least the 150 ms before the switch, then stopped.
-    expect(end).toBeGreaterThan(ms(120));
-    expect(end).toBeLessThan(x.length - ms(50));
-    const cut = largestBend(x, end - ms(10), end + ms(2));
-    const ring = largestBend(x, end - ms(70), end - ms(15));
-    expect(cut).toBeLessThanOrEqual(2 * ring);
-    await g.context.close();
-  });
+  it.each([
+    ["", 0],
+    // The gains that cancelled the first chord out are used again for the second.
+    [", after a first chord was faded out the same way", 1],
+  ])(
+    "fades a ringing ten-bar chord out at a switch%s: the cut bends the output at most twice as sharply as the ring",
+    async (_, before) => {
+      const g = await sounding();
+      for (let i = 0; i < before; i++) {
+        await chord(g);
+        await sleep(50);
+        await touch(g, "touchEnd", []);
+        await sleep(100);
+        for (const scene of ["Piano", "Principal"]) {
+          await handle(g).startScene(scene);
+          // The piano rests untouched: the display clock is asked to run the frame that switches.
+          await handle(g).manual(false);
+          await until(async () => (await handle(g).scene()) === scene, scene);
+        }
+        await until(async () => (await handle(g).audio()).live === 0, "the chord faded out");
+      }
+      await chord(g);
+      // The fingers lift, the chord rings on, and then the screen switches.
+      await sleep(50);
+      await touch(g, "touchEnd", []);
+      await sleep(100);
+      await handle(g).startScene("Piano");
+      await until(async () => (await handle(g).scene()) === "Piano", "the piano");
+      await sleep(200);
+      const { rate, x } = await fromOnset(g);
+      const ms = (t: number) => Math.round((t * rate) / 1000);
+      let end = x.length - 1;
+      while (end > 0 && Math.abs(x[end] ?? 0) < 1e-4) end--;
+      // The chord rang for at least the 150 ms before the switch, then stopped.
+      expect(end).toBeGreaterThan(ms(120));
+      expect(end).toBeLessThan(x.length - ms(50));
+      const cut = largestBend(x, end - ms(10), end + ms(2));
+      const ring = largestBend(x, end - ms(70), end - ms(15));
+      expect(cut).toBeLessThanOrEqual(2 * ring);
+      await g.context.close();
+    },
+  );
 });
 
 describe("the limiter's script", () => {

@@ -128,13 +128,12 @@ function within<T>(promise: Promise<T>, limit: Ms): Promise<T> {
 }
 
 /**
- * One playback that has started: its source, where it plays into, and its own gain where its
- * volume needs one (at full volume it plays straight into the bus: a node less on the audio
- * thread for every ringing note, and two calls less for every note on the page).
+ * One playback that has started: its source, and its own gain where its volume needs one (at
+ * full volume it plays straight into the bus: a node less on the audio thread for every ringing
+ * note, and two calls less for every note on the page).
  */
 interface Source {
   readonly node: AudioBufferSourceNode;
-  readonly bus: AudioNode;
   readonly gain: GainNode | null;
 }
 
@@ -164,22 +163,55 @@ export function startSource(
     node.connect(gain).connect(bus);
   }
   node.onended = () => {
-    // Disconnecting the source also lets go of the gain that faded it, which feeds nothing else.
+    // Disconnecting the source lets go of the bus and of the gain that cancelled it out; its
+    // own gain, if it had one, feeds nothing else.
     node.disconnect();
     gain?.disconnect();
     onEnded?.();
   };
   node.start(when);
-  return { node, bus, gain };
+  return { node, gain };
+}
+
+/**
+ * Gains that cancel fading playbacks out, each connected to the bus for good and used again once
+ * its last fade is over. A gain made for every fade cost the page more than starting the note it
+ * faded, and a flood of taps fades a note for nearly every new one (at the voice cap). At rest
+ * a gain holds no playback: whatever value it was left at, it passes silence.
+ */
+class CancelGains {
+  private readonly gains: GainNode[] = [];
+  /** When each gain's last fade is over, on the context's clock. */
+  private readonly freeAt: number[] = [];
+
+  constructor(
+    private readonly ctx: BaseAudioContext,
+    private readonly bus: AudioNode,
+  ) {}
+
+  /** A gain that no fade uses from `now` on; it is taken until `until`. */
+  take(now: number, until: number): GainNode {
+    let i = 0;
+    while (i < this.gains.length && (this.freeAt[i] as number) > now) i++;
+    if (i === this.gains.length) {
+      const g = this.ctx.createGain();
+      g.gain.value = 0;
+      g.connect(this.bus);
+      this.gains.push(g);
+    }
+    this.freeAt[i] = until;
+    return this.gains[i] as GainNode;
+  }
 }
 
 /**
  * Fades a playback to silence over `STOP_FADE` and stops it there: no click, and no delay. A
- * playback with no gain of its own gets one beside its way to the bus, carrying the same
- * signal turned over: it starts at 0, so the output does not change whenever the audio thread
- * takes the new connection up, and its fall to -1 cancels the playback out.
+ * playback with no gain of its own is joined to a cancelling gain beside its way to the bus,
+ * carrying the same signal turned over: it starts at 0, so the output does not change whenever
+ * the audio thread takes the new connection up, and its fall to -1 cancels the playback out.
+ * The playback lets go of it when it ends (see `startSource`).
  */
-function fadeOut(ctx: BaseAudioContext, { node, bus, gain }: Source): void {
+function fadeOut(ctx: BaseAudioContext, { node, gain }: Source, cancels: CancelGains): void {
   const now = ctx.currentTime;
   const end = now + STOP_FADE / 1000;
   try {
@@ -188,16 +220,12 @@ function fadeOut(ctx: BaseAudioContext, { node, bus, gain }: Source): void {
       gain.gain.setValueAtTime(gain.gain.value, now);
       gain.gain.linearRampToValueAtTime(0, end);
     } else {
-      const cancel = ctx.createGain();
-      cancel.gain.value = 0;
+      // Free a render quantum after the stop: the playback is silent by then.
+      const cancel = cancels.take(now, end + QUANTUM_FRAMES / ctx.sampleRate);
+      cancel.gain.cancelScheduledValues(now);
       cancel.gain.setValueAtTime(0, now);
       cancel.gain.linearRampToValueAtTime(-1, end);
-      node.connect(cancel).connect(bus);
-      const ended = node.onended;
-      node.onended = (e) => {
-        cancel.disconnect();
-        ended?.call(node, e);
-      };
+      node.connect(cancel);
     }
     node.stop(end);
   } catch {
@@ -225,6 +253,7 @@ const QUANTUM_FRAMES = 128;
 class WebOutput implements AudioOutput<AudioBuffer> {
   readonly ctx = new AudioContext({ latencyHint: LATENCY_HINT });
   private chain: OutputChain | null = null;
+  private cancels: CancelGains | null = null;
   /** The start time shared by the sources of the current task, until it ends. */
   private startTime: number | null = null;
 
@@ -233,6 +262,7 @@ class WebOutput implements AudioOutput<AudioBuffer> {
     buildOutputChain(this.ctx, (m) => events.problem(m), limiterLimit).then(
       (chain) => {
         this.chain = chain;
+        this.cancels = new CancelGains(this.ctx, chain.bus);
         events.ready();
       },
       (e) => events.failed(String(e)),
@@ -285,7 +315,7 @@ class WebOutput implements AudioOutput<AudioBuffer> {
         // One fade: a second one beside the first would turn the playback over, not silence it.
         if (fading) return;
         fading = true;
-        fadeOut(this.ctx, src);
+        if (this.cancels) fadeOut(this.ctx, src, this.cancels);
       },
     };
   }
