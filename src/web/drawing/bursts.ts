@@ -1,22 +1,24 @@
 /**
  * Draws the touch-bursts' points: round dots whose colour and opacity follow the share of
- * life passed. Under many fingers there are thousands of points, and a canvas that rasterises
- * in software fills each small circle as a path of its own at a cost that dwarfs the rest of
- * the frame, so a run of bursts of one kind is rasterised here into one layer of dots
- * (dot-layer.ts) and laid over the canvas at the run's place in the drawing order. The points
- * are blended in order of colour step, as they always were. Points that cannot be seen are
- * left out: those off the stage and those wholly under the opaque middle of a picture drawn
- * over them in the same frame (a bar, where every burst starts). Nothing here allocates once
- * its buffers have grown to the largest frame.
+ * life passed, in order of colour step. A canvas that rasterises in software fills each small
+ * circle as a path of its own, which costs far more than the pixels it sets: under many
+ * fingers there are thousands of points crowded round the fingers, and there a run of bursts
+ * of one kind is rasterised into one layer of dots (dot-layer.ts) laid over the canvas at the
+ * run's place in the drawing order; a few bursts spread over the screen are cheaper as
+ * circles, each colour set once. Points that cannot be seen are left out: those off the stage
+ * and those wholly under the opaque middle of a picture drawn over them in the same frame (a
+ * bar, where every burst starts). Nothing here allocates once its buffers have grown to the
+ * largest frame.
  */
 import type { EmitterObjectData, ObjectData } from "../../engine/data";
-import { type DotColours, DotLayer, type DotRun, type MakeCanvas } from "./dot-layer";
+import { type DotColours, DotLayer, type DotRun, layerPays, type MakeCanvas } from "./dot-layer";
 import { type Context2D, type Drawable, type Geometry, leftOf, topOf } from "./drawables";
 import type { Pictures } from "./pictures";
 
 // Colour and opacity of a point depend only on the share of its life that has passed, so a
-// small table of colours per emitter kind serves every particle.
+// small table of colours per emitter kind serves every particle without building strings.
 export const PARTICLE_STEPS = 64;
+const FULL_TURN = Math.PI * 2;
 
 /** A point renderer's size is the radius of its round dots. */
 export const dotRadius = (o: EmitterObjectData): number => o.rendererParam1;
@@ -24,22 +26,33 @@ export const dotRadius = (o: EmitterObjectData): number => o.rendererParam1;
 /** How far a drawable's dots reach past its points. */
 export const reachOf = (o: ObjectData): number => (o.kind === "emitter" ? dotRadius(o) : 0);
 
+/** How the points of an emitter kind are coloured at each step: as fill styles and for the layer. */
+export interface PointColours {
+  readonly styles: readonly string[];
+  readonly layer: DotColours;
+}
+
 /**
  * The colour of each colour step of an emitter's points, from birth to death (the middle of
- * each step's share of life): channels rounded to whole levels, premultiplied by the opacity.
+ * each step's share of life), channels rounded to whole levels: as a fill style, and
+ * premultiplied by the opacity for the layer.
  */
-export function particleColours(o: EmitterObjectData): DotColours {
-  const colours = new Float32Array(PARTICLE_STEPS * 4);
+export function particleColours(o: EmitterObjectData): PointColours {
+  const styles: string[] = [];
+  const layer = new Float32Array(PARTICLE_STEPS * 4);
   for (let s = 0; s < PARTICLE_STEPS; s++) {
     const p = (s + 0.5) / PARTICLE_STEPS;
     const mix = (a: number, b: number) => Math.round(a + (b - a) * p);
-    const alpha = (o.particleAlpha1 + (o.particleAlpha2 - o.particleAlpha1) * p) / 255;
-    colours[s * 4] = mix(o.particleRed1, o.particleRed2) * alpha;
-    colours[s * 4 + 1] = mix(o.particleGreen1, o.particleGreen2) * alpha;
-    colours[s * 4 + 2] = mix(o.particleBlue1, o.particleBlue2) * alpha;
-    colours[s * 4 + 3] = alpha;
+    const alpha = Number(
+      ((o.particleAlpha1 + (o.particleAlpha2 - o.particleAlpha1) * p) / 255).toFixed(3),
+    );
+    const r = mix(o.particleRed1, o.particleRed2);
+    const g = mix(o.particleGreen1, o.particleGreen2);
+    const b = mix(o.particleBlue1, o.particleBlue2);
+    styles.push(`rgba(${r},${g},${b},${alpha})`);
+    layer.set([r * alpha, g * alpha, b * alpha, alpha], s * 4);
   }
-  return colours;
+  return { styles, layer };
 }
 
 /** What a run of bursts is drawn into this frame. */
@@ -53,7 +66,7 @@ export interface BurstFrame {
 }
 
 export class BurstPainter {
-  private readonly colours = new Map<ObjectData, DotColours>();
+  private readonly colours = new Map<ObjectData, PointColours>();
   private readonly batch = new PointBatch(PARTICLE_STEPS);
   private readonly layer: DotLayer;
   /** Where pictures drawn over the bursts being drawn hide them: left, top, right, bottom. */
@@ -135,7 +148,7 @@ export class BurstPainter {
     return end;
   }
 
-  private coloursOf(o: EmitterObjectData): DotColours {
+  private coloursOf(o: EmitterObjectData): PointColours {
     let colours = this.colours.get(o);
     if (!colours) {
       colours = particleColours(o);
@@ -220,11 +233,17 @@ class PointBatch {
   }
 
   /**
-   * Sorts the points by colour step and lays a dot of `radius` design pixels on each, in that
-   * order, through the layer. Returns whether anything was drawn (the transform is then the
-   * canvas's own).
+   * Sorts the points by colour step and draws a dot of `radius` design pixels on each, in that
+   * order: through the layer where they are dense enough for it to pay, else each filled as a
+   * circle. Returns whether anything was drawn (the transform is then the canvas's own).
    */
-  draw(ctx: Context2D, layer: DotLayer, g: Geometry, colours: DotColours, radius: number): boolean {
+  draw(
+    ctx: Context2D,
+    layer: DotLayer,
+    g: Geometry,
+    colours: PointColours,
+    radius: number,
+  ): boolean {
     let at = 0;
     for (let s = 0; s < this.counts.length; s++) {
       this.starts[s] = at;
@@ -245,7 +264,24 @@ class PointBatch {
     run.height = g.height;
     run.rx = radius * sx;
     run.ry = radius * sy;
-    return layer.paint(ctx, run, this.sortedX, this.sortedY, this.sortedSteps, this.n, colours);
+    const { sortedX: xs, sortedY: ys, sortedSteps: steps, n } = this;
+    const area = layer.place(run, xs, ys, n);
+    if (area === 0) return false;
+    if (layerPays(n, area)) return layer.paint(ctx, run, xs, ys, steps, n, colours.layer);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    const r = (run.rx + run.ry) / 2;
+    let step = -1;
+    for (let j = 0; j < n; j++) {
+      const s = steps[j] ?? 0;
+      if (s !== step) {
+        step = s;
+        ctx.fillStyle = colours.styles[s] ?? "#fff";
+      }
+      ctx.beginPath();
+      ctx.arc(xs[j] ?? 0, ys[j] ?? 0, r, 0, FULL_TURN);
+      ctx.fill();
+    }
+    return true;
   }
 
   private grow(): void {

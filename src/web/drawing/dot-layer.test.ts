@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type DotColours, DotLayer, type DotRun } from "./dot-layer";
+import { type DotColours, DotLayer, type DotRun, layerPays } from "./dot-layer";
 
 /** Two colours, premultiplied: opaque white, and yellow at half opacity. */
 const WHITE = 0;
@@ -220,5 +220,22 @@ describe("the layer of dots", () => {
     const again = painted(run(3), [[20, 20, WHITE]], c, layer);
     expect(again.place).toEqual([16, 16, 10, 10]);
     expect(moments(again.alpha).sum / (Math.PI * 9)).toBeCloseTo(1, 1);
+  });
+});
+
+describe("where the layer pays", () => {
+  it.each([
+    // The ten fingers' storm on a phone: about 7,500 dots round the fingers, at full density.
+    [7500, 424 * 438, true],
+    // The same storm's bursts on the canvas of a huge screen.
+    [7500, 1400 * 1500, true],
+    // One fresh burst: 20 dots still close together.
+    [20, 60 * 60, true],
+    // Three fingers tapping: a few bursts spread over much of a phone's canvas.
+    [120, 1100 * 650, false],
+    // One burst that has spread as it fell.
+    [20, 240 * 320, false],
+  ])("%i dots over %i pixels: %s", (dots, area, pays) => {
+    expect(layerPays(dots, area)).toBe(pays);
   });
 });

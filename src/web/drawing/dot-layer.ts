@@ -45,6 +45,18 @@ export interface DotRun {
   ry: number;
 }
 
+/**
+ * What filling one small circle costs a canvas that rasterises in software, in pixels of the
+ * layer (cleared, blended into, written out, put and laid over the canvas): the layer pays
+ * only where the dots are dense, as where many fingers press together; a few bursts spread
+ * over the screen cost less as circles. (Measured here, a dot about 5 µs, a layer's pixel
+ * about 10 ns.)
+ */
+export const PIXELS_PER_DOT = 500;
+
+/** Whether `dots` dots are cheaper as a layer over the `area` pixels they reach than as circles. */
+export const layerPays = (dots: number, area: number): boolean => dots * PIXELS_PER_DOT >= area;
+
 /** Grown in steps of this many pixels, so that a slowly widening burst regrows rarely. */
 const GROWTH = 64;
 
@@ -146,7 +158,7 @@ export class DotLayer {
     n: number,
     colours: DotColours,
   ): boolean {
-    if (!this.place(run, xs, ys, n)) return false;
+    if (this.place(run, xs, ys, n) === 0) return false;
     const { left, top, width, height } = this;
     // In bands of rows, each at least a dot high, so that a rectangle as large as the canvas
     // (bursts far apart, on a huge screen) needs no more memory than BAND_PIXELS.
@@ -170,11 +182,11 @@ export class DotLayer {
   }
 
   /**
-   * Takes the rectangle the dots reach (clipped to the canvas) as the layer's. Returns false
-   * when no dot reaches the canvas.
+   * Takes the rectangle the dots reach (clipped to the canvas) as the layer's, and returns its
+   * pixels: 0 when no dot reaches the canvas.
    */
-  private place(run: DotRun, xs: ArrayLike<number>, ys: ArrayLike<number>, n: number): boolean {
-    if (n === 0 || !(run.rx > 0 && run.ry > 0)) return false;
+  place(run: DotRun, xs: ArrayLike<number>, ys: ArrayLike<number>, n: number): number {
+    if (n === 0 || !(run.rx > 0 && run.ry > 0)) return 0;
     const { reach } = this.masksFor(run.rx, run.ry);
     let minX = Number.POSITIVE_INFINITY;
     let minY = Number.POSITIVE_INFINITY;
@@ -195,9 +207,9 @@ export class DotLayer {
     const bottom = Math.min(run.height, Math.floor(maxY) + reach + 2);
     this.left = left;
     this.top = top;
-    this.width = right - left;
-    this.height = bottom - top;
-    return this.width > 0 && this.height > 0;
+    this.width = Math.max(0, right - left);
+    this.height = Math.max(0, bottom - top);
+    return this.width * this.height;
   }
 
   /**

@@ -195,6 +195,27 @@ describe("the canvas renderer", () => {
     expect(lastLayer(calls).alpha(x, y)).toBeGreaterThan(0);
   });
 
+  it("fills a few points spread far apart as circles, each colour step set once", () => {
+    const { rig, calls, frame, renderer } = setup();
+    const half = at(0.5);
+    frame(half);
+    // A burst at each end of the row, each spreading as it falls.
+    for (const bar of ["DO", "MI2"]) {
+      const c = rig.centre(bar);
+      rig.down(1, c.x, c.y).frames(40).up(1).frames(1);
+    }
+    frame(half);
+    const { drawn } = renderer.points;
+    expect(drawn).toBeGreaterThan(10);
+    expect(pictures(calls)).not.toContain("dot layer");
+    const arcs = named(calls, "arc");
+    expect(arcs).toHaveLength(drawn);
+    // In backing-store pixels, the dots' radius of 5 design pixels at half size.
+    for (const [, , , radius] of arcs) expect(radius).toBeCloseTo(2.5, 5);
+    const styles = calls.filter((c) => c[0] === "fillStyle=" && String(c[1]).startsWith("rgba"));
+    expect(new Set(styles.map((c) => c[1])).size).toBe(styles.length);
+  });
+
   it("paints everything again, at the new size, when the density changes", () => {
     const { canvas, calls, frame } = setup();
     frame(at(1));
