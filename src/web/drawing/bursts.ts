@@ -112,6 +112,13 @@ export class BurstPainter {
     const coverEnd = this.coverCount * 4;
     const batch = this.batch;
     batch.clear();
+    // Where the run's points lie on the stage, seen or not, so that leaving out the unseen
+    // ones never changes how the rest are drawn.
+    let all = 0;
+    let minX = stageRight;
+    let minY = stageBottom;
+    let maxX = stageLeft;
+    let maxY = stageTop;
     for (let k = from; k < end; k++) {
       const e = (list[k] as Drawable).emitter;
       if (!e) continue;
@@ -119,6 +126,13 @@ export class BurstPainter {
       points: for (let i = e.first, last = e.first + e.count; i < last; i++) {
         const x = px[i] ?? 0;
         const y = py[i] ?? 0;
+        all++;
+        const cx = Math.min(stageRight, Math.max(stageLeft, x));
+        const cy = Math.min(stageBottom, Math.max(stageTop, y));
+        if (cx < minX) minX = cx;
+        if (cx > maxX) maxX = cx;
+        if (cy < minY) minY = cy;
+        if (cy > maxY) maxY = cy;
         if (!f.unseen) {
           if (x < stageLeft || x > stageRight || y < stageTop || y > stageBottom) {
             this.hidden++;
@@ -141,7 +155,9 @@ export class BurstPainter {
         this.drawn++;
       }
     }
-    if (batch.draw(f.ctx, this.layer, f.geometry, this.coloursOf(o), radius)) {
+    const area = ((maxX - minX) * sx + 2 * reach * sx) * ((maxY - minY) * sy + 2 * reach * sy);
+    const dense = all > 0 && layerPays(all, area);
+    if (batch.draw(f.ctx, this.layer, f.geometry, this.coloursOf(o), radius, dense)) {
       // The pictures after the run are drawn through the design area's transform again.
       f.ctx.setTransform(sx, 0, 0, sy, tx, ty);
     }
@@ -234,8 +250,8 @@ class PointBatch {
 
   /**
    * Sorts the points by colour step and draws a dot of `radius` design pixels on each, in that
-   * order: through the layer where they are dense enough for it to pay, else each filled as a
-   * circle. Returns whether anything was drawn (the transform is then the canvas's own).
+   * order: through the layer where they are `dense` enough for it to pay, else each filled as
+   * a circle. Returns whether anything was drawn (the transform is then the canvas's own).
    */
   draw(
     ctx: Context2D,
@@ -243,7 +259,9 @@ class PointBatch {
     g: Geometry,
     colours: PointColours,
     radius: number,
+    dense: boolean,
   ): boolean {
+    if (this.n === 0) return false;
     let at = 0;
     for (let s = 0; s < this.counts.length; s++) {
       this.starts[s] = at;
@@ -265,9 +283,7 @@ class PointBatch {
     run.rx = radius * sx;
     run.ry = radius * sy;
     const { sortedX: xs, sortedY: ys, sortedSteps: steps, n } = this;
-    const area = layer.place(run, xs, ys, n);
-    if (area === 0) return false;
-    if (layerPays(n, area)) return layer.paint(ctx, run, xs, ys, steps, n, colours.layer);
+    if (dense) return layer.paint(ctx, run, xs, ys, steps, n, colours.layer);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     const r = (run.rx + run.ry) / 2;
     let step = -1;

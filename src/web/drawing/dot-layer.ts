@@ -185,7 +185,7 @@ export class DotLayer {
    * Takes the rectangle the dots reach (clipped to the canvas) as the layer's, and returns its
    * pixels: 0 when no dot reaches the canvas.
    */
-  place(run: DotRun, xs: ArrayLike<number>, ys: ArrayLike<number>, n: number): number {
+  private place(run: DotRun, xs: ArrayLike<number>, ys: ArrayLike<number>, n: number): number {
     if (n === 0 || !(run.rx > 0 && run.ry > 0)) return 0;
     const { reach } = this.masksFor(run.rx, run.ry);
     let minX = Number.POSITIVE_INFINITY;
