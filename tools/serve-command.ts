@@ -152,8 +152,13 @@ async function main(): Promise<void> {
     return;
   }
   const actual = (server.address() as AddressInfo).port;
-  console.log(`Sonoreta is served from ${folder.replace(/\/+$/, "")}/ (Ctrl+C to stop):`);
-  for (const line of describeAddresses(host, actual)) console.log(line);
+  // One write for the whole block, so that whoever reads the output never sees half of it.
+  console.log(
+    [
+      `Sonoreta is served from ${folder.replace(/\/+$/, "")}/ (Ctrl+C to stop):`,
+      ...describeAddresses(host, actual),
+    ].join("\n"),
+  );
   const stop = () => {
     server.close();
     server.closeAllConnections();
