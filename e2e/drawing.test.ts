@@ -5,6 +5,7 @@
  */
 import { describe, expect, it } from "vitest";
 import { SOUND_HINT_BOX } from "../src/web/drawing/sound-hint";
+import { BARS } from "../src/xylophone/bars";
 import {
   centreOf,
   type GamePage,
@@ -14,6 +15,7 @@ import {
   quietly,
   step,
   touch,
+  until,
   withBrowser,
 } from "./support";
 
@@ -62,10 +64,20 @@ function worstDifference(a: Picture, b: Picture): number {
 /**
  * The same play stepped by hand on a fresh page: a finger on LA, its bar swollen and its
  * burst spraying, then lifted and 40 frames later (on a computer, with no touch, which would
- * take the sound hint away: the same frames untouched). Returns both pictures.
+ * take the sound hint away: the same frames untouched). The frames after the lift are stepped
+ * once the bursts' layer of dots, asked for as their points first crowd, is in. Returns both
+ * pictures.
  */
 async function play(o: OpenOptions): Promise<{ where: string; down: Picture; later: Picture }> {
-  const g = await openGame(env.browser, env.url, o);
+  let layerIn = false;
+  const g = await openGame(env.browser, env.url, {
+    ...o,
+    prepare: async (context) => {
+      context.on("requestfinished", (r) => {
+        if (r.url().includes("/dot-layer-") && !r.serviceWorker()) layerIn = true;
+      });
+    },
+  });
   const h = handle(g);
   const fingers = o.touch ?? true;
   await step(g, 1);
@@ -73,7 +85,10 @@ async function play(o: OpenOptions): Promise<{ where: string; down: Picture; lat
   if (fingers) await touch(g, "touchStart", [{ id: 1, ...la }]);
   await step(g, 8);
   const down = await picture(g);
-  if (fingers) await touch(g, "touchEnd", []);
+  if (fingers) {
+    await touch(g, "touchEnd", []);
+    await until(() => layerIn, "the layer of dots");
+  }
   await step(g, 40);
   const later = await picture(g);
   const { where } = await h.drawing();
@@ -167,6 +182,12 @@ describe("drawing the canvas", () => {
   );
 });
 
+/**
+ * The most any channel of a pixel differs between dots filled as circles and the same dots
+ * through the layer: the two smooth a dot's rim each in their own way.
+ */
+const CIRCLES_TO_LAYER = 24;
+
 /** Runs before the page's scripts: every worker the page starts is kept where a test can end it. */
 const KEEP_WORKERS = `{
   const Started = Worker;
@@ -214,6 +235,102 @@ describe("a render worker that is gone", () => {
     const said = g.messages.filter((m) => m.includes("drawing worker"));
     expect(said).toHaveLength(1);
     expect(said[0]).toMatch(/drawn by a new one/);
+    await g.context.close();
+  });
+});
+
+/** The bursts' layer of dots, fetched the first time their points crowd. */
+const DOT_LAYER = "**/app/dot-layer-*.js";
+
+/** A phone, where the bursts of ten fingers pressing together crowd round them. */
+const PHONE: OpenOptions = { viewport: { width: 851, height: 393 }, deviceScaleFactor: 2.75 };
+
+/**
+ * Ten fingers, each on its own bar, pressing together and lifting `times` times; stepped by
+ * hand `frames` frames after each press and each lift, or on the live loop when 0.
+ */
+async function mash(g: GamePage, times: number, frames = 0): Promise<void> {
+  const bars = await Promise.all(BARS.map((b) => centreOf(g, b.object)));
+  for (let n = 0; n < times; n++) {
+    await touch(
+      g,
+      "touchStart",
+      bars.map((at, i) => ({ id: n * bars.length + i + 1, ...at })),
+    );
+    if (frames > 0) await step(g, frames);
+    await touch(g, "touchEnd", []);
+    if (frames > 0) await step(g, frames);
+  }
+}
+
+describe("the bursts' layer of dots, fetched when their points crowd", () => {
+  it("draws a crowd as circles until the layer is in, and through the layer after", async () => {
+    // The layer is held back until the crowd has been drawn without it.
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    let asked = 0;
+    const g = await openGame(env.browser, env.url, {
+      ...PHONE,
+      prepare: async (context) => {
+        await context.route(DOT_LAYER, async (route) => {
+          if (!route.request().serviceWorker()) asked++;
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    const h = handle(g);
+    await step(g, 1);
+    const rest = await picture(g);
+    expect(asked).toBe(0);
+    await mash(g, 4, 3);
+    // The bursts start under the bars; by now many of their points have left them.
+    await step(g, 20);
+    const circles = await picture(g);
+    const { points } = await h.drawing();
+    expect(points).toBeGreaterThan(100);
+    expect(asked).toBe(1);
+    expect(worstDifference(rest, circles)).toBeGreaterThan(100);
+    release();
+    // The same frame, drawn again once the layer is in: the same crowd, every dot in its place
+    // (a dot missing would differ by far more than the two ways of smoothing its rim).
+    let layered = circles;
+    await until(async () => {
+      await h.redraw();
+      layered = await picture(g);
+      return worstDifference(circles, layered) > 0;
+    }, "the crowd drawn through the layer");
+    expect(worstDifference(circles, layered)).toBeLessThanOrEqual(CIRCLES_TO_LAYER);
+    expect(g.messages).toEqual([]);
+    await g.context.close();
+  });
+
+  it("draws crowds as circles on the live loop when the layer cannot be fetched, and says so once", async () => {
+    const g = await openGame(env.browser, env.url, {
+      ...PHONE,
+      prepare: async (context) => {
+        await context.route(DOT_LAYER, (route) => route.abort());
+      },
+    });
+    const h = handle(g);
+    // Offline play cannot be set up either (the service worker cannot store the file): only the
+    // layer's own failure is looked at.
+    const said = () => g.messages.filter((m) => m.includes("crowded bursts"));
+    const rest = await picture(g);
+    await mash(g, 1);
+    await until(() => said().length > 0, "the layer's failure");
+    expect(said()).toEqual([
+      expect.stringMatching(
+        /^warning: Sonoreta: crowded bursts are drawn as circles: their layer cannot be fetched/,
+      ),
+    ]);
+    // Crowds after it are drawn as circles, and nothing is asked for or said again.
+    await mash(g, 4);
+    await until(async () => (await h.drawing()).points > 100, "a crowd drawn");
+    expect(worstDifference(rest, await picture(g))).toBeGreaterThan(100);
+    expect(said()).toHaveLength(1);
     await g.context.close();
   });
 });

@@ -8,10 +8,12 @@
  * circles, each colour set once. Points that cannot be seen are left out: those off the stage
  * and those wholly under the opaque middle of a picture drawn over them in the same frame (a
  * bar, where every burst starts). Nothing here allocates once its buffers have grown to the
- * largest frame.
+ * largest frame. The layer's code is fetched the first time points crowd (painter.ts): until it
+ * is in, crowded points are filled as circles, as everywhere else, so no frame lacks a point.
  */
 import type { EmitterObjectData, ObjectData } from "../../engine/data";
-import { type DotColours, DotLayer, type DotRun, layerPays, type MakeCanvas } from "./dot-layer";
+import type { DotColours, DotLayer, DotRun } from "./dot-layer";
+import { layerPays } from "./dot-layer-rule";
 import { type Context2D, type Drawable, type Geometry, leftOf, topOf } from "./drawables";
 import type { Pictures } from "./pictures";
 
@@ -68,7 +70,10 @@ export interface BurstFrame {
 export class BurstPainter {
   private readonly colours = new Map<ObjectData, PointColours>();
   private readonly batch = new PointBatch(PARTICLE_STEPS);
-  private readonly layer: DotLayer;
+  /** The layer crowded points are rasterised into, once its code is in. */
+  layer: DotLayer | null = null;
+  /** Called when a run's points crowd while there is no layer: they are filled as circles. */
+  crowded: () => void = () => {};
   /** Where pictures drawn over the bursts being drawn hide them: left, top, right, bottom. */
   private covers = new Float64Array(64);
   private coverCount = 0;
@@ -76,12 +81,7 @@ export class BurstPainter {
   drawn = 0;
   hidden = 0;
 
-  constructor(
-    private readonly pictures: Pictures,
-    makeCanvas: MakeCanvas,
-  ) {
-    this.layer = new DotLayer(makeCanvas);
-  }
+  constructor(private readonly pictures: Pictures) {}
 
   resetCounts(): void {
     this.drawn = 0;
@@ -156,8 +156,10 @@ export class BurstPainter {
       }
     }
     const area = ((maxX - minX) * sx + 2 * reach * sx) * ((maxY - minY) * sy + 2 * reach * sy);
-    const dense = all > 0 && layerPays(all, area);
-    if (batch.draw(f.ctx, this.layer, f.geometry, this.coloursOf(o), radius, dense)) {
+    const crowded = all > 0 && layerPays(all, area);
+    if (crowded && !this.layer) this.crowded();
+    const layer = crowded ? this.layer : null;
+    if (batch.draw(f.ctx, layer, f.geometry, this.coloursOf(o), radius)) {
       // The pictures after the run are drawn through the design area's transform again.
       f.ctx.setTransform(sx, 0, 0, sy, tx, ty);
     }
@@ -250,16 +252,15 @@ class PointBatch {
 
   /**
    * Sorts the points by colour step and draws a dot of `radius` design pixels on each, in that
-   * order: through the layer where they are `dense` enough for it to pay, else each filled as
-   * a circle. Returns whether anything was drawn (the transform is then the canvas's own).
+   * order: through `layer` where they are dense enough for it to pay, else (null) each filled
+   * as a circle. Returns whether anything was drawn (the transform is then the canvas's own).
    */
   draw(
     ctx: Context2D,
-    layer: DotLayer,
+    layer: DotLayer | null,
     g: Geometry,
     colours: PointColours,
     radius: number,
-    dense: boolean,
   ): boolean {
     if (this.n === 0) return false;
     let at = 0;
@@ -283,7 +284,7 @@ class PointBatch {
     run.rx = radius * sx;
     run.ry = radius * sy;
     const { sortedX: xs, sortedY: ys, sortedSteps: steps, n } = this;
-    if (dense) return layer.paint(ctx, run, xs, ys, steps, n, colours.layer);
+    if (layer) return layer.paint(ctx, run, xs, ys, steps, n, colours.layer);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     const r = (run.rx + run.ry) / 2;
     let step = -1;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type DotColours, DotLayer, type DotRun, layerPays } from "./dot-layer";
+import { type DotColours, DotLayer, type DotRun } from "./dot-layer";
+import { layerPays } from "./dot-layer-rule";
 
 /** Two colours, premultiplied: opaque white, and yellow at half opacity. */
 const WHITE = 0;

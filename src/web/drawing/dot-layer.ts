@@ -9,7 +9,8 @@
  * over, premultiplied), so that laying the layer over the canvas gives what drawing the dots
  * one by one would. The layer covers only the rectangle of backing-store pixels the dots
  * reach, and every buffer is kept from frame to frame (grown, never shrunk): a frame
- * allocates nothing.
+ * allocates nothing. Where it pays is dot-layer-rule.ts's to say; this module is fetched the
+ * first time it does (painter.ts).
  */
 import type { Context2D, DrawingCanvas } from "./drawables";
 
@@ -44,18 +45,6 @@ export interface DotRun {
   rx: number;
   ry: number;
 }
-
-/**
- * What filling one small circle costs a canvas that rasterises in software, in pixels of the
- * layer (cleared, blended into, written out, put and laid over the canvas): the layer pays
- * only where the dots are dense, as where many fingers press together; a few bursts spread
- * over the screen cost less as circles. (Measured here, a dot about 5 µs, a layer's pixel
- * about 10 ns.)
- */
-export const PIXELS_PER_DOT = 500;
-
-/** Whether `dots` dots are cheaper as a layer over the `area` pixels they reach than as circles. */
-export const layerPays = (dots: number, area: number): boolean => dots * PIXELS_PER_DOT >= area;
 
 /** Grown in steps of this many pixels, so that a slowly widening burst regrows rarely. */
 const GROWTH = 64;

@@ -18,9 +18,14 @@ export class PageSurface extends ListSurface implements DrawingSurface {
   readonly where = "page";
   private readonly painter: Painter;
 
-  constructor(view: View, canvas: HTMLCanvasElement, assets: SurfaceAssets) {
+  constructor(
+    view: View,
+    canvas: HTMLCanvasElement,
+    assets: SurfaceAssets,
+    report: (message: string) => void,
+  ) {
     super(view);
-    this.painter = new Painter(canvas, assets.images, assets.resources, drawSoundHint);
+    this.painter = new Painter(canvas, assets.images, assets.resources, drawSoundHint, report);
   }
 
   /** Paints at once: the page never falls behind its own frames, though they may come slower. */

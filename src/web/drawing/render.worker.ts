@@ -95,6 +95,7 @@ async function handle(m: ToWorker): Promise<void> {
         new Map(m.images),
         new Map<string, ImageResource>(m.resources),
         null,
+        (message) => post({ type: "problem", message }),
       );
       return;
     }

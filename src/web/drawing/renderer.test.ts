@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { IMAGES } from "../../catalog/assets";
 import type { ImageResource } from "../../engine/data";
 import { Rig } from "../../testing/rig";
+import * as dotLayer from "./dot-layer";
 import { DrawListWriter } from "./draw-list";
 import { DrawListReader } from "./draw-list-reader";
 import type { Geometry } from "./drawables";
@@ -84,11 +85,15 @@ const at = (scale: number): Geometry => ({
   stage: { x: 0, y: 0, width: 1480 * scale, height: 720 * scale },
 });
 
-/** The game's xylophone screen, drawn frame by frame through a draw list. */
-function setup() {
+/**
+ * The game's xylophone screen, drawn frame by frame through a draw list; with the dot layer's
+ * code in unless `layer` is false.
+ */
+function setup({ layer = true } = {}) {
   const rig = new Rig().frame();
   const { canvas, calls } = recordingCanvas();
   const renderer = new CanvasRenderer(canvas, images, resources, layerCanvas);
+  if (layer) renderer.useDotLayer(dotLayer);
   const writer = new DrawListWriter();
   const reader = new DrawListReader();
   const frame = (geometry = at(1), unseen = false) => {
@@ -214,6 +219,30 @@ describe("the canvas renderer", () => {
     for (const [, , , radius] of arcs) expect(radius).toBeCloseTo(2.5, 5);
     const styles = calls.filter((c) => c[0] === "fillStyle=" && String(c[1]).startsWith("rgba"));
     expect(new Set(styles.map((c) => c[1])).size).toBe(styles.length);
+  });
+
+  it("fills crowded points as circles until the dot layer is in, asking for it meanwhile", () => {
+    const { rig, calls, frame, renderer } = setup({ layer: false });
+    const asked = vi.fn();
+    renderer.crowded = asked;
+    const half = at(0.5);
+    frame(half);
+    expect(asked).not.toHaveBeenCalled();
+    const mi = rig.centre("MI");
+    rig.down(1, mi.x, mi.y).frames(3);
+    frame(half);
+    // Every point is there, each a circle.
+    const { drawn } = renderer.points;
+    expect(drawn).toBeGreaterThan(0);
+    expect(named(calls, "arc")).toHaveLength(drawn);
+    expect(pictures(calls)).not.toContain("dot layer");
+    expect(asked).toHaveBeenCalled();
+    // Once it is in, the next frame lays the crowd over the canvas as one layer.
+    renderer.useDotLayer(dotLayer);
+    rig.frames(1);
+    frame(half);
+    expect(named(calls, "arc")).toEqual([]);
+    expect(pictures(calls).filter((name) => name === "dot layer")).toHaveLength(1);
   });
 
   it("paints everything again, at the new size, when the density changes", () => {

@@ -10,7 +10,7 @@ import type { ImageResource } from "../../engine/data";
 import { scaledEnd } from "../../engine/instance";
 import { type BurstFrame, BurstPainter, reachOf } from "./bursts";
 import { DamageTracker, type Edges } from "./damage";
-import { canvasBeside, type MakeCanvas } from "./dot-layer";
+import type { MakeCanvas } from "./dot-layer";
 import {
   type Context2D,
   type Drawable,
@@ -31,6 +31,9 @@ const PARTIAL_SHARE = 0.5;
 export function cssColor(rgb: number): string {
   return `rgb(${(rgb >> 16) & 0xff},${(rgb >> 8) & 0xff},${rgb & 0xff})`;
 }
+
+/** The dot layer's code (dot-layer.ts), fetched the first time the bursts' points crowd. */
+export type DotLayerCode = Pick<typeof import("./dot-layer"), "DotLayer" | "canvasBeside">;
 
 export class CanvasRenderer implements BurstFrame {
   readonly ctx: Context2D;
@@ -71,14 +74,27 @@ export class CanvasRenderer implements BurstFrame {
     canvas: DrawingCanvas,
     images: ReadonlyMap<string, CanvasImageSource>,
     resources: ReadonlyMap<string, ImageResource>,
-    makeCanvas?: MakeCanvas,
+    private readonly makeCanvas?: MakeCanvas,
   ) {
     const ctx = canvas.getContext("2d", { alpha: false }) as Context2D | null;
     if (!ctx) throw new Error("this browser cannot draw on a canvas");
     this.ctx = ctx;
     this.canvas = canvas;
     this.pictures = new Pictures(images, resources);
-    this.bursts = new BurstPainter(this.pictures, makeCanvas ?? canvasBeside(canvas));
+    this.bursts = new BurstPainter(this.pictures);
+  }
+
+  /**
+   * Called when the bursts' points crowd while there is no dot layer: they are filled as
+   * circles meanwhile, as where they are sparse.
+   */
+  set crowded(ask: () => void) {
+    this.bursts.crowded = ask;
+  }
+
+  /** Rasterises crowded points into a layer of dots from the next frame on. */
+  useDotLayer(code: DotLayerCode): void {
+    this.bursts.layer = new code.DotLayer(this.makeCanvas ?? code.canvasBeside(this.canvas));
   }
 
   /** Burst points drawn, and left out as unseen, by the last frame painted. */

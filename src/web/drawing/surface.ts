@@ -165,7 +165,7 @@ class LastingSurface implements DrawingSurface {
     } else {
       void starting.then((w) => w?.terminate());
       const { PageSurface } = await import("./page-surface");
-      surface = new PageSurface(this.view, canvas, this.assets);
+      surface = new PageSurface(this.view, canvas, this.assets, this.report);
     }
     surface.setOverlay(this.overlay);
     return surface;
