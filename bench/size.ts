@@ -6,8 +6,8 @@
  * the page's own drawing, where no render worker can draw; the interstitial's page, once one is
  * due; the worker's drawing of the sound hint, shown only with a mouse; the keys' play and the
  * pointing hand, fetched with a mouse or at a key press; the bursts' layer of dots, fetched by
- * the drawing once their points first crowd, circles standing in until it is in) are listed
- * apart, as is
+ * the drawing once many of their points crowd, as under ten fingers, circles standing in until
+ * it is in) are listed apart, as is
  * the offline set-up: the service worker, which the page does not run, and the page's chunk that
  * registers it, both fetched once the recordings are in, which the first scene never waits for.
  */

@@ -64,20 +64,10 @@ function worstDifference(a: Picture, b: Picture): number {
 /**
  * The same play stepped by hand on a fresh page: a finger on LA, its bar swollen and its
  * burst spraying, then lifted and 40 frames later (on a computer, with no touch, which would
- * take the sound hint away: the same frames untouched). The frames after the lift are stepped
- * once the bursts' layer of dots, asked for as their points first crowd, is in. Returns both
- * pictures.
+ * take the sound hint away: the same frames untouched). Returns both pictures.
  */
 async function play(o: OpenOptions): Promise<{ where: string; down: Picture; later: Picture }> {
-  let layerIn = false;
-  const g = await openGame(env.browser, env.url, {
-    ...o,
-    prepare: async (context) => {
-      context.on("requestfinished", (r) => {
-        if (r.url().includes("/dot-layer-") && !r.serviceWorker()) layerIn = true;
-      });
-    },
-  });
+  const g = await openGame(env.browser, env.url, o);
   const h = handle(g);
   const fingers = o.touch ?? true;
   await step(g, 1);
@@ -85,10 +75,7 @@ async function play(o: OpenOptions): Promise<{ where: string; down: Picture; lat
   if (fingers) await touch(g, "touchStart", [{ id: 1, ...la }]);
   await step(g, 8);
   const down = await picture(g);
-  if (fingers) {
-    await touch(g, "touchEnd", []);
-    await until(() => layerIn, "the layer of dots");
-  }
+  if (fingers) await touch(g, "touchEnd", []);
   await step(g, 40);
   const later = await picture(g);
   const { where } = await h.drawing();
@@ -239,7 +226,7 @@ describe("a render worker that is gone", () => {
   });
 });
 
-/** The bursts' layer of dots, fetched the first time their points crowd. */
+/** The bursts' layer of dots, fetched the first time many of their points crowd. */
 const DOT_LAYER = "**/app/dot-layer-*.js";
 
 /** A phone, where the bursts of ten fingers pressing together crowd round them. */
@@ -263,7 +250,7 @@ async function mash(g: GamePage, times: number, frames = 0): Promise<void> {
   }
 }
 
-describe("the bursts' layer of dots, fetched when their points crowd", () => {
+describe("the bursts' layer of dots, fetched when many of their points crowd", () => {
   it("draws a crowd as circles until the layer is in, and through the layer after", async () => {
     // The layer is held back until the crowd has been drawn without it.
     let release = () => {};
@@ -319,7 +306,7 @@ describe("the bursts' layer of dots, fetched when their points crowd", () => {
     // layer's own failure is looked at.
     const said = () => g.messages.filter((m) => m.includes("crowded bursts"));
     const rest = await picture(g);
-    await mash(g, 1);
+    await mash(g, 2);
     await until(() => said().length > 0, "the layer's failure");
     expect(said()).toEqual([
       expect.stringMatching(

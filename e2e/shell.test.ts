@@ -556,7 +556,7 @@ const ON_DEMAND: [string, string][] = [
   ["interstitial-placeholder", "the interstitial's page, once one is due"],
   ["sound-hint", "the render worker's drawing of the sound hint, shown only with a mouse"],
   ["desktop", "the keys' play and the pointing hand, fetched with a mouse or at a key press"],
-  ["dot-layer", "the bursts' layer of dots, fetched once their points first crowd"],
+  ["dot-layer", "the bursts' layer of dots, fetched once many of their points crowd"],
 ];
 
 describe("a player's page on a touch screen", () => {

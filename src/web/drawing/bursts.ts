@@ -8,12 +8,12 @@
  * circles, each colour set once. Points that cannot be seen are left out: those off the stage
  * and those wholly under the opaque middle of a picture drawn over them in the same frame (a
  * bar, where every burst starts). Nothing here allocates once its buffers have grown to the
- * largest frame. The layer's code is fetched the first time points crowd (painter.ts): until it
- * is in, crowded points are filled as circles, as everywhere else, so no frame lacks a point.
+ * largest frame. The layer's code is fetched the first time many points crowd (painter.ts):
+ * until it is in, crowded points are filled as circles, as elsewhere, so no frame lacks a point.
  */
 import type { EmitterObjectData, ObjectData } from "../../engine/data";
 import type { DotColours, DotLayer, DotRun } from "./dot-layer";
-import { layerPays } from "./dot-layer-rule";
+import { layerPays, layerWanted } from "./dot-layer-rule";
 import { type Context2D, type Drawable, type Geometry, leftOf, topOf } from "./drawables";
 import type { Pictures } from "./pictures";
 
@@ -72,7 +72,10 @@ export class BurstPainter {
   private readonly batch = new PointBatch(PARTICLE_STEPS);
   /** The layer crowded points are rasterised into, once its code is in. */
   layer: DotLayer | null = null;
-  /** Called when a run's points crowd while there is no layer: they are filled as circles. */
+  /**
+   * Called when a run's points crowd enough for the layer to matter while there is none: they
+   * are filled as circles meanwhile.
+   */
   crowded: () => void = () => {};
   /** Where pictures drawn over the bursts being drawn hide them: left, top, right, bottom. */
   private covers = new Float64Array(64);
@@ -156,9 +159,8 @@ export class BurstPainter {
       }
     }
     const area = ((maxX - minX) * sx + 2 * reach * sx) * ((maxY - minY) * sy + 2 * reach * sy);
-    const crowded = all > 0 && layerPays(all, area);
-    if (crowded && !this.layer) this.crowded();
-    const layer = crowded ? this.layer : null;
+    const layer = all > 0 && layerPays(all, area) ? this.layer : null;
+    if (!this.layer && layerWanted(all, area)) this.crowded();
     if (batch.draw(f.ctx, layer, f.geometry, this.coloursOf(o), radius)) {
       // The pictures after the run are drawn through the design area's transform again.
       f.ctx.setTransform(sx, 0, 0, sy, tx, ty);

@@ -1,8 +1,8 @@
 /**
  * Where the bursts' points are rasterised into a layer of their own (dot-layer.ts) rather than
- * filled one circle at a time. The rule is here, apart from the layer, so that the painters can
- * judge a frame's points before the layer's code is in: they fetch it the first time points
- * crowd, and fill circles until it comes.
+ * filled one circle at a time. The rules are here, apart from the layer, so that the painters
+ * can judge a frame's points before the layer's code is in: they fetch it the first time a
+ * crowd is large enough for it to matter, and fill circles until it comes.
  */
 
 /**
@@ -16,3 +16,14 @@ export const PIXELS_PER_DOT = 500;
 
 /** Whether `dots` dots are cheaper as a layer over the `area` pixels they reach than as circles. */
 export const layerPays = (dots: number, area: number): boolean => dots * PIXELS_PER_DOT >= area;
+
+/**
+ * The fewest dots of a crowd for which the layer's code is fetched: filling fewer as circles
+ * costs a canvas that rasterises in software under a millisecond, so one finger tapping never
+ * needs it; ten fingers pressing together bring 200 dots within half a second.
+ */
+export const FETCH_AT_DOTS = 150;
+
+/** Whether a crowd of `dots` over `area` pixels is worth fetching the layer for. */
+export const layerWanted = (dots: number, area: number): boolean =>
+  dots >= FETCH_AT_DOTS && layerPays(dots, area);

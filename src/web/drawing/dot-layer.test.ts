@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type DotColours, DotLayer, type DotRun } from "./dot-layer";
-import { layerPays } from "./dot-layer-rule";
+import { layerPays, layerWanted } from "./dot-layer-rule";
 
 /** Two colours, premultiplied: opaque white, and yellow at half opacity. */
 const WHITE = 0;
@@ -238,5 +238,17 @@ describe("where the layer pays", () => {
     [20, 240 * 320, false],
   ])("%i dots over %i pixels: %s", (dots, area, pays) => {
     expect(layerPays(dots, area)).toBe(pays);
+  });
+
+  it.each([
+    // One fresh burst: the layer would pay, but twenty circles cost next to nothing.
+    [20, 60 * 60, false],
+    // Ten fingers pressing together: their bursts, round the first finger.
+    [150, 200 * 200, true],
+    [7500, 424 * 438, true],
+    // Many points spread over much of a phone's canvas: circles still.
+    [300, 1100 * 650, false],
+  ])("the layer is fetched for %i dots over %i pixels: %s", (dots, area, wanted) => {
+    expect(layerWanted(dots, area)).toBe(wanted);
   });
 });

@@ -2,9 +2,10 @@
  * Paints draw lists on a canvas: the list read back into drawables, the sound hint over them
  * when the list says it shows (once its drawing is in), through the one CanvasRenderer. The
  * render worker and the page's own drawing (where the browser cannot draw in a worker) both
- * paint through it. The bursts' layer of dots (dot-layer.ts) is fetched the first time their
- * points crowd: one round trip on a first visit, from the offline cache after, and the points
- * are filled as circles meanwhile (or for good, if it cannot be fetched).
+ * paint through it. The bursts' layer of dots (dot-layer.ts) is fetched the first time many of
+ * their points crowd (dot-layer-rule.ts), as under ten fingers: one round trip on a first
+ * visit, from the offline cache after; the points are filled as circles meanwhile (or for
+ * good, if it cannot be fetched).
  */
 import type { ImageResource } from "../../engine/data";
 import type { DrawList } from "./draw-list";

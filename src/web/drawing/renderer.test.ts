@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { IMAGES } from "../../catalog/assets";
 import type { ImageResource } from "../../engine/data";
 import { Rig } from "../../testing/rig";
+import { BARS } from "../../xylophone/bars";
 import * as dotLayer from "./dot-layer";
 import { DrawListWriter } from "./draw-list";
 import { DrawListReader } from "./draw-list-reader";
@@ -221,19 +222,34 @@ describe("the canvas renderer", () => {
     expect(new Set(styles.map((c) => c[1])).size).toBe(styles.length);
   });
 
-  it("fills crowded points as circles until the dot layer is in, asking for it meanwhile", () => {
+  it("fills crowds as circles until the dot layer is in, asking for it only for a large one", () => {
     const { rig, calls, frame, renderer } = setup({ layer: false });
     const asked = vi.fn();
     renderer.crowded = asked;
     const half = at(0.5);
     frame(half);
-    expect(asked).not.toHaveBeenCalled();
+    // One finger's fresh burst: a few points close together, as circles, and nothing asked.
     const mi = rig.centre("MI");
     rig.down(1, mi.x, mi.y).frames(3);
     frame(half);
-    // Every point is there, each a circle.
-    const { drawn } = renderer.points;
-    expect(drawn).toBeGreaterThan(0);
+    expect(renderer.points.drawn).toBeGreaterThan(0);
+    expect(named(calls, "arc")).toHaveLength(renderer.points.drawn);
+    expect(asked).not.toHaveBeenCalled();
+    rig.up(1).frames(1);
+    // Ten fingers pressing together, twice: hundreds of points round the first one.
+    for (let round = 0; round < 2; round++) {
+      BARS.forEach((b, i) => {
+        const c = rig.centre(b.object);
+        rig.down(round * 10 + i + 2, c.x, c.y);
+      });
+      rig.frames(20);
+      for (let i = 0; i < BARS.length; i++) rig.up(round * 10 + i + 2);
+      rig.frames(1);
+    }
+    frame(half);
+    const { drawn, hidden } = renderer.points;
+    expect(drawn + hidden).toBeGreaterThanOrEqual(150);
+    // Every point seen is there, each a circle, and the layer is asked for.
     expect(named(calls, "arc")).toHaveLength(drawn);
     expect(pictures(calls)).not.toContain("dot layer");
     expect(asked).toHaveBeenCalled();

@@ -32,7 +32,7 @@ export function cssColor(rgb: number): string {
   return `rgb(${(rgb >> 16) & 0xff},${(rgb >> 8) & 0xff},${rgb & 0xff})`;
 }
 
-/** The dot layer's code (dot-layer.ts), fetched the first time the bursts' points crowd. */
+/** The dot layer's code (dot-layer.ts), fetched the first time many of the bursts' points crowd. */
 export type DotLayerCode = Pick<typeof import("./dot-layer"), "DotLayer" | "canvasBeside">;
 
 export class CanvasRenderer implements BurstFrame {
@@ -85,8 +85,8 @@ export class CanvasRenderer implements BurstFrame {
   }
 
   /**
-   * Called when the bursts' points crowd while there is no dot layer: they are filled as
-   * circles meanwhile, as where they are sparse.
+   * Called when many of the bursts' points crowd while there is no dot layer: they are filled
+   * as circles meanwhile, as where they are sparse.
    */
   set crowded(ask: () => void) {
     this.bursts.crowded = ask;
