@@ -251,7 +251,10 @@ async function mash(g: GamePage, times: number, frames = 0): Promise<void> {
 }
 
 describe("the bursts' layer of dots, fetched when many of their points crowd", () => {
-  it("draws a crowd as circles until the layer is in, and through the layer after", async () => {
+  it.each<[string, OpenOptions]>([
+    ["the render worker", {}],
+    ["the page, where it cannot hand its canvas over", { init: NO_OFFSCREEN }],
+  ])("draws a crowd as circles until the layer is in, and through it after: %s", async (_, o) => {
     // The layer is held back until the crowd has been drawn without it.
     let release = () => {};
     const held = new Promise<void>((r) => {
@@ -260,6 +263,7 @@ describe("the bursts' layer of dots, fetched when many of their points crowd", (
     let asked = 0;
     const g = await openGame(env.browser, env.url, {
       ...PHONE,
+      ...o,
       prepare: async (context) => {
         await context.route(DOT_LAYER, async (route) => {
           if (!route.request().serviceWorker()) asked++;
@@ -282,7 +286,8 @@ describe("the bursts' layer of dots, fetched when many of their points crowd", (
     expect(worstDifference(rest, circles)).toBeGreaterThan(100);
     release();
     // The same frame, drawn again once the layer is in: the same crowd, every dot in its place
-    // (a dot missing would differ by far more than the two ways of smoothing its rim).
+    // (a dot missing or out of place would differ by more than the two ways of smoothing a
+    // dot's rim do).
     let layered = circles;
     await until(async () => {
       await h.redraw();
@@ -290,7 +295,9 @@ describe("the bursts' layer of dots, fetched when many of their points crowd", (
       return worstDifference(circles, layered) > 0;
     }, "the crowd drawn through the layer");
     expect(worstDifference(circles, layered)).toBeLessThanOrEqual(CIRCLES_TO_LAYER);
-    expect(g.messages).toEqual([]);
+    expect((await h.drawing()).where).toBe(o.init ? "page" : "worker");
+    // Nothing said (the browser's own hint about reading the page's canvas back aside).
+    expect(g.messages.filter((m) => m.includes("Sonoreta"))).toEqual([]);
     await g.context.close();
   });
 
