@@ -18,8 +18,16 @@ function options(table: ReadonlyMap<string, string>): MinifyOptions {
     module: true,
     ecma: 2020,
     safari10: false,
-    // Twice over packs the page's script a little tighter than once (0.2 KB gzipped).
-    compress: { passes: 2 },
+    compress: {
+      // Three times over packs the page's script a little tighter than twice, and twice
+      // tighter than once.
+      passes: 3,
+      // A function expression that never reads `this` becomes an arrow function. Our sources
+      // hold no function expression at all (one called with `new`, or whose prototype or
+      // `arguments` is read, would tell): those in the output are the minifier's own, made
+      // from functions it inlines, and called at once.
+      unsafe_arrows: true,
+    },
     mangle: {
       properties: {
         regex: names.length > 0 ? new RegExp(`^(?:${names.join("|")})$`) : /^$/,
