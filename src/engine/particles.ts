@@ -28,7 +28,7 @@ export class ParticleEmitter {
   count = 0;
   /** The interval being advanced, in seconds. */
   private dt = 0;
-  /** Seconds the next `move` takes a particle on by. */
+  /** Seconds the next `moveFrom` takes the particles on by. */
   private by = 0;
 
   readonly px: Float64Array;
@@ -85,7 +85,7 @@ export class ParticleEmitter {
   private run(random: Random): void {
     const p = this.params;
     this.by = this.dt;
-    this.moveAll();
+    this.moveFrom(0);
     const end = this.age + this.dt;
     while (this.emitted < p.tank && this.emitted / p.flow < end) {
       const bornAt = this.emitted / p.flow;
@@ -95,23 +95,25 @@ export class ParticleEmitter {
       const i = this.count++;
       this.spawn(i, random);
       this.by = end - bornAt;
-      this.move(i);
+      // The newborn is the last live particle: it moves, or dies, alone.
+      this.moveFrom(i);
     }
     this.age = end;
   }
 
   /**
-   * Moves every live particle on by `by` seconds, as `move` does each (the same sums in the same
-   * order), in one loop over the arrays held in locals: under ten fingers thousands of particles
-   * move every frame, and this loop is most of what a frame costs.
+   * Moves the live particles from slot `from` on by `by` seconds, in one loop over the arrays
+   * held in locals: under ten fingers thousands of particles move every frame, and this loop is
+   * most of what a frame costs. A particle that dies gives its slot to the last one, which moves
+   * in its turn.
    */
-  private moveAll(): void {
+  private moveFrom(from: number): void {
     const dt = this.by;
     const gx = this.params.particleGravityX;
     const gy = this.params.particleGravityY;
     const { px, py, vx, vy, lived, life } = this;
     let count = this.count;
-    for (let i = 0; i < count; ) {
+    for (let i = from; i < count; ) {
       const age = (lived[i] as number) + dt;
       if (age >= (life[i] as number)) {
         // Dead: the last particle takes its slot, and moves in its turn.
@@ -138,27 +140,6 @@ export class ParticleEmitter {
     this.count = count;
   }
 
-  /**
-   * Moves particle i on by `by` seconds; returns false when it died (its slot now holds
-   * another).
-   */
-  private move(i: number): boolean {
-    const dt = this.by;
-    const lived = (this.lived[i] ?? 0) + dt;
-    if (lived >= (this.life[i] ?? 0)) {
-      this.remove(i);
-      return false;
-    }
-    this.lived[i] = lived;
-    const vx = this.vx[i] ?? 0;
-    const vy = this.vy[i] ?? 0;
-    this.px[i] = (this.px[i] ?? 0) + vx * dt;
-    this.py[i] = (this.py[i] ?? 0) + vy * dt;
-    this.vx[i] = vx + this.params.particleGravityX * dt;
-    this.vy[i] = vy + this.params.particleGravityY * dt;
-    return true;
-  }
-
   /** Gives slot i a new particle, from the next `DRAWS` numbers of `random`. */
   private spawn(i: number, random: Random): void {
     const p = this.params;
@@ -176,17 +157,6 @@ export class ParticleEmitter {
     this.lived[i] = 0;
     this.life[i] =
       p.particleLifeTimeMin + (d[4] as number) * (p.particleLifeTimeMax - p.particleLifeTimeMin);
-  }
-
-  private remove(i: number): void {
-    const last = --this.count;
-    if (i === last) return;
-    this.px[i] = this.px[last] ?? 0;
-    this.py[i] = this.py[last] ?? 0;
-    this.vx[i] = this.vx[last] ?? 0;
-    this.vy[i] = this.vy[last] ?? 0;
-    this.lived[i] = this.lived[last] ?? 0;
-    this.life[i] = this.life[last] ?? 0;
   }
 
   /**
