@@ -14,7 +14,6 @@ import {
   NO_INSETS,
   type Placement,
   placeDesignArea,
-  type Rect,
 } from "./design-area";
 
 export const LOGICAL_HEIGHT = SETTINGS.windowHeight;
@@ -153,16 +152,5 @@ export class View {
     const { area, scale } = this.placement;
     out.x = (clientX - this.left - area.x) / scale;
     out.y = (clientY - this.top - area.y) / scale;
-  }
-
-  /** Where the game may draw, in backing-store pixels (see `Placement.stage`). */
-  stageInBacking(): Rect {
-    const { stage } = this.placement;
-    return {
-      x: stage.x * this.ratioX,
-      y: stage.y * this.ratioY,
-      width: stage.width * this.ratioX,
-      height: stage.height * this.ratioY,
-    };
   }
 }
