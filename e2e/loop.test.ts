@@ -118,6 +118,74 @@ describe("the live loop", () => {
     },
   );
 
+  it("sounds every touch that queued behind a busy page, and draws the last state", async () => {
+    const g = await openGame(env.browser, env.url);
+    const names = ["DO", "MI", "SOL", "SI", "MI", "RE2", "DO", "MI"];
+    const at = Object.fromEntries(
+      await Promise.all([...new Set(names)].map(async (n) => [n, await centreOf(g, n)])),
+    );
+    await untilResting(g, 2000);
+    const h = handle(g);
+    await h.clearLog();
+    // The touch emulator hands each touch to the browser at once, stamped then; a pointer
+    // event the page makes itself is stamped when it is made and never waits in a queue.
+    const emulator = await g.context.newCDPSession(g.page);
+    await emulator.send("Emulation.setEmitTouchEventsForMouse", {
+      enabled: true,
+      configuration: "mobile",
+    });
+    const press = (type: "mousePressed" | "mouseReleased", p: { x: number; y: number }) =>
+      emulator
+        .send("Input.dispatchMouseEvent", {
+          type,
+          x: p.x,
+          y: p.y,
+          button: "left",
+          buttons: type === "mousePressed" ? 1 : 0,
+          clickCount: 1,
+        })
+        // This Chromium never answers an emulated touch; the page receives it all the same.
+        .catch(() => undefined);
+    const before = await drawing(g);
+    // The page is busy for 600 ms; the taps, 25 ms apart by their own clock, queue meanwhile
+    // and are handed over together, hundreds of ms after their timestamps.
+    await quietly(
+      g,
+      `(setTimeout(() => { const end = performance.now() + 600; while (performance.now() < end) {} }), true)`,
+    );
+    await sleep(100);
+    for (const n of names) {
+      press("mousePressed", at[n]);
+      press("mouseReleased", at[n]);
+      await sleep(25);
+    }
+    const sounds = async () => (await h.log()).flatMap((e) => (e.kind === "sound" ? [e] : []));
+    await until(
+      async () => (await sounds()).length >= names.length,
+      "a note for every tap",
+      10_000,
+    );
+    const notes = await sounds();
+    expect(notes.map((e) => e.file.replace(/^\d+_sonoreta_\w+?_|\.wav$/g, ""))).toEqual(names);
+    // Each tap had a frame of its own, and MI a frame without a touch between its taps.
+    expect(new Set(notes.map((e) => e.frame)).size).toBe(names.length);
+    await g.page.waitForFunction(() => window.sonoreta?.particles().emitters === 0, null, {
+      timeout: 10_000,
+    });
+    await untilResting(g, 2000);
+    const after = await drawing(g);
+    expect(after.drawn).toBeGreaterThan(before.drawn);
+    // Nothing is left pressed, and the picture shown is the last state, as drawn whole.
+    for (const n of new Set(names)) {
+      const bar = await quietly<{ scaleX: number }>(g, `window.sonoreta.instances("${n}")[0]`);
+      expect(bar.scaleX).toBeCloseTo(1, 3);
+    }
+    const shown = await canvasHash(g);
+    await h.redraw();
+    expect(await canvasHash(g)).toBe(shown);
+    await g.context.close();
+  });
+
   it("stops drawing within a second of the last change and starts again on a touch", async () => {
     const g = await openGame(env.browser, env.url);
     await untilResting(g, 2000);

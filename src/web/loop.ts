@@ -3,8 +3,10 @@
  * to the frame pacer; when a frame is due the game runs it with the pointers of that moment and
  * the drawing surface paints what changed (in the render worker, or on the page). A landing pointer runs its frame at once, once the browser
  * has delivered the whole input event, and that frame is drawn at the next display frame. After a frame that leaves nothing to do (see RestRule)
- * the loop rests: it asks for no display frames until `wake()`. In manual mode (for tests)
- * frames run only through `step`.
+ * the loop rests: it asks for no display frames until `wake()`. While the page is behind its
+ * input (see InputBacklog), the frames owed to the queued events run as they come, at most one
+ * picture is asked for a frame interval, and no display frame is asked for until a task behind
+ * the input has run. In manual mode (for tests) frames run only through `step`.
  */
 import type { Game } from "../engine/game";
 import { FRAME_INTERVAL, FramePacer } from "../engine/pacing";
@@ -12,6 +14,7 @@ import { RestRule } from "../engine/rest";
 import type { Ms } from "../engine/units";
 import type { DrawingSurface } from "./drawing/surface";
 import type { InputSource } from "./input/game-input";
+import { InputBacklog } from "./input-backlog";
 
 const MAX_COSTS = 100_000;
 
@@ -38,6 +41,14 @@ export class FrameLoop {
   /** Drawing is pointless: the page cannot be seen. */
   private pageIsHidden = document.visibilityState === "hidden";
   private readonly afterTask = new MessageChannel();
+  private readonly backlog = new InputBacklog();
+  /**
+   * A message is on its way that asks for a display frame once the queued input is handled: a
+   * display frame asked for while the page is behind would wait behind the input all the same,
+   * and cost the page a frame of the browser's for every one asked.
+   */
+  private readonly afterBacklog = new MessageChannel();
+  private tickDeferred = false;
   private readonly afterFrame: (() => void)[] = [];
   private costs: number[] | null = null;
 
@@ -48,7 +59,13 @@ export class FrameLoop {
   ) {
     this.afterTask.port1.onmessage = () => {
       this.landingAsked = false;
+      this.backlog.caughtUp();
       this.runLanding();
+    };
+    this.afterBacklog.port1.onmessage = () => {
+      this.tickDeferred = false;
+      this.backlog.caughtUp();
+      if (this.drawPending || !this.resting) this.askTick();
     };
   }
 
@@ -124,14 +141,21 @@ export class FrameLoop {
     const since = stamp - this.inputAt;
     this.inputAt = stamp;
     if (this.manualMode) return;
+    this.backlog.input(stamp, performance.now());
     if (this.landed && stamp - this.landedAt >= FRAME_INTERVAL) this.runOverdue();
     if (!this.landed && since >= 2 * FRAME_INTERVAL && this.input.lastHeldALift) this.runOverdue();
   }
 
-  /** Runs a frame owed to queued input now, and draws it if the drawing can take it. */
+  /**
+   * Runs a frame owed to queued input now. Its notes start at once; its picture is drawn now
+   * unless the page is behind its input and asked for a picture within the last frame
+   * interval (see InputBacklog): then it waits for the next drawing, which shows the scene as
+   * it is by then.
+   */
   private runOverdue(): void {
     this.surface.inputFlood();
-    this.runFrame(this.pacer.overdue(performance.now()));
+    const now = performance.now();
+    this.runFrame(this.pacer.overdue(now), !this.backlog.drawsNow(now));
   }
 
   /** A picture covers the game: frames run, nothing is drawn. */
@@ -209,11 +233,18 @@ export class FrameLoop {
   private draw(unseenToo = false): void {
     this.drawPending = false;
     if (this.covered || this.pageIsHidden) return;
+    this.backlog.drew(performance.now());
     this.surface.draw(this.game.scene, unseenToo);
   }
 
   private askTick(): void {
     if (this.tickAsked) return;
+    if (this.backlog.isBehind) {
+      if (this.tickDeferred) return;
+      this.tickDeferred = true;
+      this.afterBacklog.port2.postMessage(null);
+      return;
+    }
     this.tickAsked = true;
     requestAnimationFrame(this.tick);
   }
