@@ -99,6 +99,31 @@ describe("the render worker's surface", () => {
   });
 
   it.each([
+    // Frames asked for every 50 ms over 2 s while the worker answers none.
+    ["a quiet page: two in flight, however long the answers take", false, 2],
+    // Its answers wait behind the touches: one more every 250 ms, six at most.
+    ["a page flooded with input: one more every 250 ms, up to six", true, 6],
+  ])("posts frames to a worker whose answers have not come, on %s", (_, flooded, most) => {
+    let now = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => now);
+    const { worker, surface, rig } = open();
+    const posted: number[] = [];
+    for (let t = 0; t <= 2000; t += 50) {
+      now = t;
+      if (flooded) surface.inputFlood();
+      rig.frame();
+      surface.draw(rig.game.scene);
+      if (worker.frames().length > posted.length) posted.push(t);
+    }
+    expect(posted).toEqual(flooded ? [0, 50, 300, 550, 800, 1050] : [0, 50]);
+    expect(posted).toHaveLength(most);
+    // Every answer that comes lets the frame asked for since go; all are painted in turn.
+    for (let i = 0; i < most; i++) worker.drawn(i);
+    expect(worker.frames()).toHaveLength(most + 1);
+    expect(surface.drawn).toBe(most);
+  });
+
+  it.each([
     ["each in a task of its own, while the worker paints none", true, false],
     ["in one run of script, as frames stepped by hand on a busy machine", false, true],
   ])(

@@ -1,7 +1,8 @@
 /**
  * Paints in the render worker, which owns the canvas. Towards the worker at most IN_FLIGHT
- * frames are in flight, and a frame's list is written only once the worker can take it: a
- * frame asked for while the worker has its hands full waits as a mark, and the list written
+ * frames are in flight (a few more, spaced out, while the page is flooded with input), and a
+ * frame's list is written only once the worker can take it: a frame asked for while the
+ * worker has its hands full waits as a mark, and the list written
  * when the worker answers shows the scene as it is then (never a backlog, and no list written
  * that will not be painted). Frames drawn are counted from the worker's answers.
  *
@@ -36,6 +37,13 @@ export const STALL_MS = 10_000;
  * last is handed on: at most one frame of waiting, never a backlog.
  */
 const IN_FLIGHT = 2;
+/**
+ * While the page is flooded with input, the worker's answers wait behind the queued touches,
+ * though the worker painted long before: a frame more may go every FLOOD_POST_MS of the page's
+ * clock, up to FLOOD_IN_FLIGHT in flight, each painted in turn after the one before.
+ */
+const FLOOD_POST_MS = 250;
+const FLOOD_IN_FLIGHT = 6;
 /** A frame still waiting this long after it was asked for has missed its display frame. */
 const LATE_MS = 8;
 /** How often the silence is checked, while an answer is owed. */
@@ -71,6 +79,9 @@ export class WorkerSurface extends ListSurface implements DrawingSurface {
   /** Counts the runs of script that asked for frames; a run ends at the next microtask. */
   private run = 0;
   private runOpen = false;
+  /** When the page last said it was flooded with input, and when a frame was last posted. */
+  private floodAt = Number.NEGATIVE_INFINITY;
+  private postedAt = Number.NEGATIVE_INFINITY;
 
   /**
    * Transfers `canvas` to `worker` (which has said it can draw) with what it paints with: the
@@ -157,16 +168,29 @@ export class WorkerSurface extends ListSurface implements DrawingSurface {
     while (this.outbox.length > 0) {
       const m = this.outbox[0] as Outgoing;
       if (m.type === "paint") {
-        if (this.inFlight.length >= IN_FLIGHT || !this.scene) return;
+        if (!this.scene || !this.mayPost()) return;
         this.outbox.shift();
         const list = this.write(this.scene, m.unseen);
         this.inFlight.push(list);
+        this.postedAt = performance.now();
         this.post({ type: "frame", list }, transferablesOf(list));
       } else {
         this.outbox.shift();
         this.post(m);
       }
     }
+  }
+
+  /** Whether a frame may go to the worker now. */
+  private mayPost(): boolean {
+    const n = this.inFlight.length;
+    if (n < IN_FLIGHT) return true;
+    const now = performance.now();
+    return (
+      n < FLOOD_IN_FLIGHT &&
+      now - this.floodAt < FLOOD_POST_MS &&
+      now - this.postedAt >= FLOOD_POST_MS
+    );
   }
 
   private post(m: ToWorker, transfer: Transferable[] = []): void {
@@ -233,7 +257,8 @@ export class WorkerSurface extends ListSurface implements DrawingSurface {
    * for the same processor, and the display for both: its silence counts afresh from now.
    */
   inputFlood(): void {
-    if (this.owes()) this.lastHeard = performance.now();
+    this.floodAt = performance.now();
+    if (this.owes()) this.lastHeard = this.floodAt;
   }
 
   private checkSilence(): void {
