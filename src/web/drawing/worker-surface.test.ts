@@ -99,23 +99,27 @@ describe("the render worker's surface", () => {
   });
 
   it.each([
-    // Frames asked for every 50 ms over 2 s while the worker answers none.
+    // Frames asked for every 50 ms over 4.5 s while the worker answers none.
     ["a quiet page: two in flight, however long the answers take", false, 2],
-    // Its answers wait behind the touches: one more every 250 ms, six at most.
-    ["a page flooded with input: one more every 250 ms, up to six", true, 6],
+    // Its answers wait behind the touches: one more every 250 ms, sixteen at most.
+    ["a page flooded with input: one more every 250 ms, up to sixteen", true, 16],
   ])("posts frames to a worker whose answers have not come, on %s", (_, flooded, most) => {
     let now = 0;
     vi.spyOn(performance, "now").mockImplementation(() => now);
     const { worker, surface, rig } = open();
     const posted: number[] = [];
-    for (let t = 0; t <= 2000; t += 50) {
+    for (let t = 0; t <= 4500; t += 50) {
       now = t;
       if (flooded) surface.inputFlood();
       rig.frame();
       surface.draw(rig.game.scene);
       if (worker.frames().length > posted.length) posted.push(t);
     }
-    expect(posted).toEqual(flooded ? [0, 50, 300, 550, 800, 1050] : [0, 50]);
+    expect(posted).toEqual(
+      flooded
+        ? [0, 50, 300, 550, 800, 1050, 1300, 1550, 1800, 2050, 2300, 2550, 2800, 3050, 3300, 3550]
+        : [0, 50],
+    );
     expect(posted).toHaveLength(most);
     // Every answer that comes lets the frame asked for since go; all are painted in turn.
     for (let i = 0; i < most; i++) worker.drawn(i);

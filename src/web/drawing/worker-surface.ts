@@ -43,7 +43,7 @@ const IN_FLIGHT = 2;
  * clock, up to FLOOD_IN_FLIGHT in flight, each painted in turn after the one before.
  */
 const FLOOD_POST_MS = 250;
-const FLOOD_IN_FLIGHT = 6;
+const FLOOD_IN_FLIGHT = 16;
 /** A frame still waiting this long after it was asked for has missed its display frame. */
 const LATE_MS = 8;
 /** How often the silence is checked, while an answer is owed. */
