@@ -104,7 +104,7 @@ export default defineConfig({
     inlinePageStyle(PAGE_STYLE),
     // Our own worker (src/web/offline/sw.ts), registered from the bundle (src/web/offline/register.ts):
     // an injected inline script would break the content security policy.
-    serviceWorker({ entry: "src/web/offline/sw.ts", outDir: OUT_DIR, fileName: "sw.js" }),
+    serviceWorker({ entry: "src/web/offline/sw.ts", fileName: "sw.js" }),
     compressText(),
   ],
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },

@@ -1,9 +1,11 @@
 import { createHash } from "node:crypto";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { INJECTION_POINT, injectPrecacheList, precacheList } from "./service-worker";
+import { INJECTION_POINT, injectPrecacheList, precacheList, serviceWorker } from "./service-worker";
+
+const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
 
 describe("the service worker's precache list", () => {
   const root = mkdtempSync(join(tmpdir(), "sonoreta-sw-build-"));
@@ -45,4 +47,27 @@ describe("the service worker's precache list", () => {
   ])("refuses a worker with %s", (_, code) => {
     expect(() => injectPrecacheList(code, [])).toThrow(/exactly once/);
   });
+
+  it("is written into the folder the build writes to, not the default one", async () => {
+    const project = mkdtempSync(join(tmpdir(), "sonoreta-sw-out-"));
+    const out = join(project, "elsewhere");
+    mkdirSync(out);
+    writeFileSync(join(out, "index.html"), "<!doctype html>");
+    const plugin = serviceWorker({ entry: "src/web/offline/sw.ts", fileName: "sw.js" });
+    // A hook is a function, or an object that holds one as its handler.
+    type Fn = (this: unknown, ...args: unknown[]) => unknown;
+    const run = (h: unknown, ...args: unknown[]) =>
+      (typeof h === "function" ? (h as Fn) : (h as { handler: Fn }).handler).call(
+        { info() {} },
+        ...args,
+      );
+    run(plugin.configResolved, { root: project, build: { outDir: "elsewhere" } });
+    await run(plugin.writeBundle);
+    const code = readFileSync(join(out, "sw.js"), "utf8");
+    expect(code).toContain(
+      JSON.stringify([{ revision: sha256("<!doctype html>"), url: "index.html" }]),
+    );
+    expect(code).not.toContain(INJECTION_POINT);
+    rmSync(project, { recursive: true, force: true });
+  }, 60_000);
 });

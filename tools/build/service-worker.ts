@@ -6,7 +6,7 @@
  */
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { join, relative, sep } from "node:path";
+import { join, relative, resolve, sep } from "node:path";
 import { build, type Plugin } from "vite";
 import { offlineManifest, type PrecacheEntry } from "./precache-urls.ts";
 
@@ -75,20 +75,25 @@ async function bundle(entry: string): Promise<string> {
 }
 
 /**
- * Writes the worker `fileName` into `outDir` after the page's build has been written there,
- * so that the list names (and hashes) every file as it ships.
+ * Writes the worker `fileName` into the build's folder after the page's build has been written
+ * there, so that the list names (and hashes) every file as it ships. The folder is the one the
+ * build writes to, `--outDir` included.
  */
-export function serviceWorker(o: { entry: string; outDir: string; fileName: string }): Plugin {
+export function serviceWorker(o: { entry: string; fileName: string }): Plugin {
+  let outDir = "dist";
   return {
     name: "sonoreta-service-worker",
     apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     writeBundle: {
       sequential: true,
       order: "post",
       async handler() {
-        const list = precacheList(o.outDir, o.fileName);
+        const list = precacheList(outDir, o.fileName);
         const code = injectPrecacheList(await bundle(o.entry), list);
-        writeFileSync(join(o.outDir, o.fileName), code);
+        writeFileSync(join(outDir, o.fileName), code);
         this.info(`${o.fileName}: ${list.length} files kept for offline play`);
       },
     },
