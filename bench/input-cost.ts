@@ -13,10 +13,9 @@
  */
 
 import type { Browser, Page } from "playwright-core";
-import { openGame, quietly, sleep, until } from "../tools/browser";
+import { EmulatedFinger, openGame, quietly, sleep, until } from "../tools/browser";
 import type { BrowserSession } from "./browser";
 import type { TraceEvent } from "./frames";
-import { EmulatedFinger } from "./live";
 import { PHONE, REFERENCE, referenceBars } from "./low-end";
 import { type CpuPin, withPinnedBrowser } from "./quota";
 

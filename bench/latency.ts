@@ -8,9 +8,9 @@
  */
 import { type Random, seededRandom } from "../src/engine/random";
 import { BARS } from "../src/xylophone/bars";
-import { clientCentres, handle, quietly, sleep, until } from "../tools/browser";
+import { clientCentres, EmulatedFinger, handle, quietly, sleep, until } from "../tools/browser";
 import { type BrowserSession, openQuietly } from "./browser";
-import { EmulatedFinger, measureReferenceInput } from "./live";
+import { measureReferenceInput } from "./live";
 import { percentile } from "./stats";
 
 export const TAPS = 300;

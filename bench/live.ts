@@ -11,11 +11,12 @@
  * and for the single tap before a rest.
  */
 
-import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import type { CDPSession } from "playwright-core";
 import { LATENCY_HINT } from "../src/web/audio/latency-hint";
 import { BARS } from "../src/xylophone/bars";
 import {
   clientCentres,
+  EmulatedFinger,
   type GamePage,
   handle,
   quietly,
@@ -35,58 +36,6 @@ export async function touchTap(
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
   await sleep(hold);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
-
-/**
- * A finger through the touch emulator, on a CDP session of its own. In this Chromium
- * `Input.dispatchMouseEvent` never answers once touches are emitted for the mouse, although the
- * page receives each touch at once: a session that waited for the answer would hang on the
- * first press (and the page looked closed when the run gave up on it). So presses and releases
- * are sent without waiting for their answers, on a session that carries nothing else; the
- * caller checks what the page received.
- */
-export class EmulatedFinger {
-  private constructor(private readonly cdp: CDPSession) {}
-
-  static async on(context: BrowserContext, page: Page): Promise<EmulatedFinger> {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setEmitTouchEventsForMouse", {
-      enabled: true,
-      configuration: "mobile",
-    });
-    return new EmulatedFinger(cdp);
-  }
-
-  private send(type: "mousePressed" | "mouseReleased", at: { x: number; y: number }): void {
-    this.cdp
-      .send("Input.dispatchMouseEvent", {
-        type,
-        x: at.x,
-        y: at.y,
-        button: "left",
-        buttons: type === "mousePressed" ? 1 : 0,
-        clickCount: 1,
-      })
-      // The answer never comes; the promise fails when the page closes.
-      .catch(() => undefined);
-  }
-
-  /**
-   * Down and up at once at a client point: a finger that lands and lifts between two of the
-   * page's frames. A single emulated finger plays several fingers' taps this way, one after the
-   * other, since the emulator carries one touch at a time.
-   */
-  flick(at: { x: number; y: number }): void {
-    this.send("mousePressed", at);
-    this.send("mouseReleased", at);
-  }
-
-  /** Down at a client point, held `hold` ms, up. */
-  async tap(at: { x: number; y: number }, hold: number): Promise<void> {
-    this.send("mousePressed", at);
-    await sleep(hold);
-    this.send("mouseReleased", at);
-  }
 }
 
 /**

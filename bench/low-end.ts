@@ -20,6 +20,7 @@ import { LATENCY_HINT } from "../src/web/audio/latency-hint";
 import { BARS } from "../src/xylophone/bars";
 import {
   clientCentres,
+  EmulatedFinger,
   type GamePage,
   handle,
   openGame,
@@ -29,7 +30,6 @@ import {
   until,
 } from "../tools/browser";
 import type { BrowserSession } from "./browser";
-import { EmulatedFinger } from "./live";
 import { type CpuPin, withPinnedBrowser } from "./quota";
 
 export type LowEndLoad = "three" | "mash";

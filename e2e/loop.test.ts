@@ -8,6 +8,7 @@ import { NATURAL_SOUNDS } from "../src/testing/note-table";
 import { BARS } from "../src/xylophone/bars";
 import {
   centreOf,
+  EmulatedFinger,
   type GamePage,
   handle,
   openGame,
@@ -129,23 +130,7 @@ describe("the live loop", () => {
     await h.clearLog();
     // The touch emulator hands each touch to the browser at once, stamped then; a pointer
     // event the page makes itself is stamped when it is made and never waits in a queue.
-    const emulator = await g.context.newCDPSession(g.page);
-    await emulator.send("Emulation.setEmitTouchEventsForMouse", {
-      enabled: true,
-      configuration: "mobile",
-    });
-    const press = (type: "mousePressed" | "mouseReleased", p: { x: number; y: number }) =>
-      emulator
-        .send("Input.dispatchMouseEvent", {
-          type,
-          x: p.x,
-          y: p.y,
-          button: "left",
-          buttons: type === "mousePressed" ? 1 : 0,
-          clickCount: 1,
-        })
-        // This Chromium never answers an emulated touch; the page receives it all the same.
-        .catch(() => undefined);
+    const finger = await EmulatedFinger.on(g.context, g.page);
     const before = await drawing(g);
     // The page is busy for 600 ms; the taps, 25 ms apart by their own clock, queue meanwhile
     // and are handed over together, hundreds of ms after their timestamps.
@@ -155,8 +140,7 @@ describe("the live loop", () => {
     );
     await sleep(100);
     for (const n of names) {
-      press("mousePressed", at[n]);
-      press("mouseReleased", at[n]);
+      finger.flick(at[n]);
       await sleep(25);
     }
     const sounds = async () => (await h.log()).flatMap((e) => (e.kind === "sound" ? [e] : []));

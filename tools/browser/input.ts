@@ -1,10 +1,12 @@
 /**
- * Real input for a game page: touches through the DevTools protocol and the mouse through
- * Playwright, each sent at the client point of a logical point that the test handle works out,
- * plus manual stepping and reading the canvas.
+ * Real input for a game page: touches through the DevTools protocol, a finger through
+ * Chromium's touch emulator (handed to the page at once, as a finger's would be), and the mouse
+ * through Playwright, each sent at the client point of a logical point that the test handle
+ * works out, plus manual stepping and reading the canvas.
  */
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { handle } from "./handle";
-import { type GamePage, quietly } from "./page";
+import { type GamePage, quietly, sleep } from "./page";
 
 export type Finger = { id: number; x: number; y: number };
 type TouchType = "touchStart" | "touchMove" | "touchEnd" | "touchCancel";
@@ -171,4 +173,56 @@ export function pixelsExpression(points: readonly { x: number; y: number }[]): s
 /** The colour the game drew at each logical point (see `pixelsExpression`). */
 export async function pixels(g: GamePage, points: { x: number; y: number }[]): Promise<number[][]> {
   return quietly<number[][]>(g, pixelsExpression(points));
+}
+
+/**
+ * A finger through the touch emulator, on a CDP session of its own. In this Chromium
+ * `Input.dispatchMouseEvent` never answers once touches are emitted for the mouse, although the
+ * page receives each touch at once: a session that waited for the answer would hang on the
+ * first press (and the page looked closed when the run gave up on it). So presses and releases
+ * are sent without waiting for their answers, on a session that carries nothing else; the
+ * caller checks what the page received.
+ */
+export class EmulatedFinger {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async on(context: BrowserContext, page: Page): Promise<EmulatedFinger> {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setEmitTouchEventsForMouse", {
+      enabled: true,
+      configuration: "mobile",
+    });
+    return new EmulatedFinger(cdp);
+  }
+
+  private send(type: "mousePressed" | "mouseReleased", at: { x: number; y: number }): void {
+    this.cdp
+      .send("Input.dispatchMouseEvent", {
+        type,
+        x: at.x,
+        y: at.y,
+        button: "left",
+        buttons: type === "mousePressed" ? 1 : 0,
+        clickCount: 1,
+      })
+      // The answer never comes; the promise fails when the page closes.
+      .catch(() => undefined);
+  }
+
+  /**
+   * Down and up at once at a client point: a finger that lands and lifts between two of the
+   * page's frames. A single emulated finger plays several fingers' taps this way, one after the
+   * other, since the emulator carries one touch at a time.
+   */
+  flick(at: { x: number; y: number }): void {
+    this.send("mousePressed", at);
+    this.send("mouseReleased", at);
+  }
+
+  /** Down at a client point, held `hold` ms, up. */
+  async tap(at: { x: number; y: number }, hold: number): Promise<void> {
+    this.send("mousePressed", at);
+    await sleep(hold);
+    this.send("mouseReleased", at);
+  }
 }
