@@ -175,8 +175,8 @@ export function figures(r: RawResults): Figure[] {
       "µs",
       { silent: lim.map((x) => x.silentUs), sounding: lim.map((x) => x.soundingUs) },
       "silent ≤ 10 % of sounding",
-      (m) => (m.silent ?? Infinity) <= 0.1 * (m.sounding ?? 0),
-      `silent blocks cost ${(median(lim.map((x) => x.silentUs / x.soundingUs)) * 100).toFixed(1)} % of sounding ones; a running context asks for 375 blocks a second at 48 kHz (in Node, the processor alone)`,
+      () => median(lim.map((x) => x.ratio)) <= 0.1,
+      `silent blocks cost ${(median(lim.map((x) => x.ratio)) * 100).toFixed(1)} % of sounding ones (each run's batches paired, sounding then silent); a running context asks for 375 blocks a second at 48 kHz (in Node, the processor alone)`,
     ),
   );
   const mem = r.memory;

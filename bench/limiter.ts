@@ -9,15 +9,22 @@ export interface LimiterResult {
   readonly silentUs: number;
   /** Microseconds per block of a note below the ceiling: the work the limiter does sounding. */
   readonly soundingUs: number;
+  /**
+   * Silent against sounding, the median of batches run in turn, each silent batch beside the
+   * sounding one just before it: the clock of a shared machine moves between batches far more
+   * than the two differ within one pair.
+   */
+  readonly ratio: number;
 }
 
 type Processor = { process(inputs: Float32Array[][], outputs: Float32Array[][]): boolean };
 
 const RATE = 48_000;
 const BLOCK = 128;
-/** About 27 s of audio a case, after a warm-up of 2000 blocks. */
-const BLOCKS = 10_000;
-
+/** Blocks a batch (about 5 s of audio), after a warm-up of as many. */
+const BATCH = 2000;
+/** Pairs of batches, sounding then silent. */
+const PAIRS = 21;
 async function loadLimiter(): Promise<new () => Processor> {
   let ctor: (new () => Processor) | undefined;
   // The audio worklet's scope, as far as the processor uses it.
@@ -33,14 +40,29 @@ async function loadLimiter(): Promise<new () => Processor> {
   return ctor;
 }
 
-function perBlock(p: Processor, input: Float32Array): number {
-  const inputs = [[input, input]];
-  const outputs = [[new Float32Array(BLOCK), new Float32Array(BLOCK)]];
-  for (let i = 0; i < 2000; i++) p.process(inputs, outputs);
-  const t = performance.now();
-  for (let i = 0; i < BLOCKS; i++) p.process(inputs, outputs);
-  return ((performance.now() - t) * 1000) / BLOCKS;
+interface Case {
+  readonly processor: Processor;
+  readonly inputs: Float32Array[][];
+  readonly outputs: Float32Array[][];
 }
+
+function stereo(p: Processor, left: Float32Array): Case {
+  // Two channels of their own, as the audio thread hands them over.
+  return {
+    processor: p,
+    inputs: [[left, Float32Array.from(left)]],
+    outputs: [[new Float32Array(BLOCK), new Float32Array(BLOCK)]],
+  };
+}
+
+/** Microseconds per block over one batch. */
+function batch(c: Case): number {
+  const t = performance.now();
+  for (let i = 0; i < BATCH; i++) c.processor.process(c.inputs, c.outputs);
+  return ((performance.now() - t) * 1000) / BATCH;
+}
+
+const middle = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] as number;
 
 export async function measureLimiter(): Promise<LimiterResult> {
   const Limiter = await loadLimiter();
@@ -48,9 +70,21 @@ export async function measureLimiter(): Promise<LimiterResult> {
     { length: BLOCK },
     (_, n) => 0.5 * Math.sin((2 * Math.PI * n) / 64),
   );
-  const sounding = new Limiter();
-  const soundingUs = perBlock(sounding, note);
-  // The same processor once the note is over: silence comes after sound, as in play.
-  const silentUs = perBlock(sounding, new Float32Array(BLOCK));
-  return { silentUs, soundingUs };
+  const sounding = stereo(new Limiter(), note);
+  // A processor of its own that hears the note first: silence comes after sound, as in play.
+  const silent = stereo(new Limiter(), new Float32Array(BLOCK));
+  for (let i = 0; i < 100; i++) silent.processor.process(sounding.inputs, silent.outputs);
+  batch(sounding);
+  batch(silent);
+  const soundingUs: number[] = [];
+  const silentUs: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < PAIRS; i++) {
+    const s = batch(sounding);
+    const q = batch(silent);
+    soundingUs.push(s);
+    silentUs.push(q);
+    ratios.push(q / s);
+  }
+  return { silentUs: middle(silentUs), soundingUs: middle(soundingUs), ratio: middle(ratios) };
 }

@@ -73,6 +73,32 @@ describe("the limiter at rest", () => {
     },
   );
 
+  it.each([
+    [0, 1, 0.3],
+    [7, 1, -0.3],
+    [8, 0, 0.3],
+    [127, 1, 0.3],
+    [64, 1, Math.fround(1e-40)],
+  ])(
+    "wakes for a lone sample at %d of channel %d (%s), in a block otherwise silent",
+    (at, channel, value) => {
+      const p = new Limiter();
+      run(p, silence(10));
+      const left = new Float32Array(BLOCK);
+      const right = new Float32Array(BLOCK);
+      (channel === 0 ? left : right)[at] = value;
+      const heard = new Float32Array(2 * BLOCK);
+      for (const [i, inputs] of [[left, right], []].entries()) {
+        const o = [new Float32Array(BLOCK), new Float32Array(BLOCK)];
+        p.process([inputs as Float32Array[]], [o]);
+        heard.set(o[channel] as Float32Array, i * BLOCK);
+      }
+      // Out after the look-ahead, as it came in: nothing else sounds.
+      expect(heard[at + DELAY]).toBe(Math.fround(value));
+      expect(heard.filter((v) => v !== 0).length).toBe(1);
+    },
+  );
+
   it("keeps a clipping chord under the ceiling when it starts right out of rest", () => {
     const p = new Limiter();
     run(p, silence(50));

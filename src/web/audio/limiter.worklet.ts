@@ -152,10 +152,30 @@ class LimiterProcessor extends AudioWorkletProcessor {
 
 const SILENCE = new Float32Array(0);
 
-/** Whether a block of input is all zeros (no channels at all when nothing plays into it). */
+/**
+ * Whether a block of input is all zeros (no channels at all when nothing plays into it). Eight
+ * samples are looked at together: a sum of magnitudes is zero only when each of them is (no
+ * magnitude is negative, and a float's smallest is still far above what a double rounds to
+ * zero), and one test for eight samples costs the audio thread less at rest than one for each.
+ */
 function silent(input: Float32Array[]): boolean {
-  for (const channel of input) {
-    for (let n = 0; n < channel.length; n++) if (channel[n] !== 0) return false;
+  for (let c = 0; c < input.length; c++) {
+    const x = input[c] as Float32Array;
+    const n = x.length;
+    let i = 0;
+    for (; i + 8 <= n; i += 8) {
+      const sum =
+        Math.abs(x[i] as number) +
+        Math.abs(x[i + 1] as number) +
+        Math.abs(x[i + 2] as number) +
+        Math.abs(x[i + 3] as number) +
+        Math.abs(x[i + 4] as number) +
+        Math.abs(x[i + 5] as number) +
+        Math.abs(x[i + 6] as number) +
+        Math.abs(x[i + 7] as number);
+      if (sum !== 0) return false;
+    }
+    for (; i < n; i++) if (x[i] !== 0) return false;
   }
   return true;
 }
