@@ -203,32 +203,39 @@ describe("the live loop", () => {
   it("follows a 300 ms stall of the page with one frame of 50 ms, not a burst of frames", async () => {
     const g = await openGame(env.browser, env.url);
     const re = await centreOf(g, "RE");
-    // In the page: note, at the start of every display callback, the frames run so far and the
-    // swell; wait for the frame the landing pulls, block the page for 300 ms, and let it run
-    // 100 ms more. The frames that ran within 12 ms (less than a display interval) of the
-    // first one after the stall, and the swell they gave, tell a burst from a single frame.
+    // From rest, so that the frame that sees the press steps one nominal interval.
+    await untilResting(g, 2000);
+    // In the page, around every display callback: the first one to come after a frame has seen
+    // the press blocks the page for 300 ms, then runs the game's callback, whose timestamp is by
+    // then long gone, as after any stall. So no other frame runs between the press and the
+    // stall, whichever task ran the press, however late a task of the test's own would come on
+    // a busy machine. After each callback: the frames run so far and the swell. The frames that
+    // ran within 12 ms (less than a display interval) of the first one after the stall, and the
+    // swell they gave, tell a burst from a single frame.
     const watched = quietly<{ before: number; frames: number; swell: number }>(
       g,
       `(async () => {
         const h = window.sonoreta;
         const scale = () => h.instances("RE")[0].scaleX;
         const seen = [];
+        let stall = null;
+        let over;
+        const done = new Promise((r) => { over = r; });
         const raf = window.requestAnimationFrame.bind(window);
         window.requestAnimationFrame = (callback) =>
           raf((stamp) => {
+            if (stall === null && scale() !== 1) {
+              stall = { before: scale(), frame: h.frame(), end: performance.now() + 300 };
+              while (performance.now() < stall.end) {}
+              setTimeout(over, 100);
+            }
             const at = performance.now();
             callback(stamp);
             seen.push({ at, frame: h.frame(), scale: scale() });
           });
-        const channel = new MessageChannel();
-        const task = () => new Promise((r) => { channel.port1.onmessage = r; channel.port2.postMessage(0); });
-        while (scale() === 1) await task();
-        const before = scale();
-        const frame = h.frame();
-        const end = performance.now() + 300;
-        while (performance.now() < end) {}
-        await new Promise((r) => setTimeout(r, 100));
+        await done;
         window.requestAnimationFrame = raf;
+        const { before, frame, end } = stall;
         const first = seen.find((s) => s.at >= end && s.frame > frame);
         const burst = seen.filter((s) => s.at >= end && s.at < first.at + 12).pop();
         return { before, frames: burst.frame - frame, swell: burst.scale - before };
@@ -236,8 +243,9 @@ describe("the live loop", () => {
     );
     await touch(g, "touchStart", [{ id: 1, ...re }]);
     const { before, frames, swell } = await watched;
-    expect(before).toBeLessThan(1.02);
-    // The 100 ms swell toward 1.05 advances by 50 ms: half its way.
+    // One frame of the 100 ms swell toward 1.05.
+    expect(before).toBeCloseTo(1 + 0.05 / 6, 5);
+    // The swell advances by 50 ms: half its way.
     expect({ frames, swell: Math.round(swell * 1e5) / 1e5 }).toEqual({ frames: 1, swell: 0.025 });
     await touch(g, "touchEnd", []);
     await g.context.close();
