@@ -128,19 +128,22 @@ describe("the live loop", () => {
     await untilResting(g, 2000);
     const h = handle(g);
     await h.clearLog();
-    // The touch emulator hands each touch to the browser at once, stamped then; a pointer
-    // event the page makes itself is stamped when it is made and never waits in a queue.
+    // The touch emulator hands each touch to the browser at once, and the browser queues it
+    // for the page; a pointer event the page makes itself is stamped when it is made and never
+    // waits in a queue.
     const finger = await EmulatedFinger.on(g.context, g.page);
     const before = await drawing(g);
     // The page is busy for 600 ms; the taps, 25 ms apart by their own clock, queue meanwhile
-    // and are handed over together, hundreds of ms after their timestamps.
-    await quietly(
+    // and are handed over together, hundreds of ms after their timestamps. Each is stamped by
+    // the test (a browser starved by a busy machine would stamp several at once, which a phone
+    // would take for taps made together).
+    const busyFrom = await quietly<number>(
       g,
-      `(setTimeout(() => { const end = performance.now() + 600; while (performance.now() < end) {} }), true)`,
+      `(setTimeout(() => { const end = performance.now() + 600; while (performance.now() < end) {} }), performance.timeOrigin + performance.now())`,
     );
     await sleep(100);
-    for (const n of names) {
-      finger.flick(at[n]);
+    for (const [i, n] of names.entries()) {
+      finger.flick(at[n], busyFrom + 100 + 25 * i);
       await sleep(25);
     }
     const sounds = async () => (await h.log()).flatMap((e) => (e.kind === "sound" ? [e] : []));

@@ -195,7 +195,11 @@ export class EmulatedFinger {
     return new EmulatedFinger(cdp);
   }
 
-  private send(type: "mousePressed" | "mouseReleased", at: { x: number; y: number }): void {
+  private send(
+    type: "mousePressed" | "mouseReleased",
+    at: { x: number; y: number },
+    stamp?: number,
+  ): void {
     this.cdp
       .send("Input.dispatchMouseEvent", {
         type,
@@ -204,6 +208,7 @@ export class EmulatedFinger {
         button: "left",
         buttons: type === "mousePressed" ? 1 : 0,
         clickCount: 1,
+        ...(stamp === undefined ? {} : { timestamp: stamp / 1000 }),
       })
       // The answer never comes; the promise fails when the page closes.
       .catch(() => undefined);
@@ -212,11 +217,13 @@ export class EmulatedFinger {
   /**
    * Down and up at once at a client point: a finger that lands and lifts between two of the
    * page's frames. A single emulated finger plays several fingers' taps this way, one after the
-   * other, since the emulator carries one touch at a time.
+   * other, since the emulator carries one touch at a time. With `stamp` (in ms since the epoch,
+   * as the page's `performance.timeOrigin` plus its clock), the touch carries that timestamp
+   * rather than the moment a busy browser got round to it.
    */
-  flick(at: { x: number; y: number }): void {
-    this.send("mousePressed", at);
-    this.send("mouseReleased", at);
+  flick(at: { x: number; y: number }, stamp?: number): void {
+    this.send("mousePressed", at, stamp);
+    this.send("mouseReleased", at, stamp);
   }
 
   /** Down at a client point, held `hold` ms, up. */
