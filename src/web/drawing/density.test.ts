@@ -32,6 +32,28 @@ describe("the canvas density", () => {
     expect(rule.factor).toBeCloseTo(0.59, 2);
   });
 
+  it("goes straight to the floor while input floods the page, and climbs back by steps once it is over", () => {
+    const rule = new DensityRule();
+    let t = run(rule, 0, 60, () => false);
+    expect(rule.flood(t, 2)).toBe(true);
+    expect(rule.factor).toBeCloseTo(0.5, 5);
+    // Flooded on and on, frames kept up or not: it stays at the floor.
+    for (let i = 0; i < 300; i++, t += 16) {
+      expect(rule.flood(t, 2)).toBe(false);
+      rule.frame(i % 2 === 0, t, 2);
+    }
+    expect(rule.factor).toBeCloseTo(0.5, 5);
+    // Over: 2.5 s keeping up after the last flooded frame before the first step up.
+    t = run(rule, t, 150, () => false);
+    expect(rule.factor).toBeCloseTo(0.5, 5);
+    t = run(rule, t, 20, () => false);
+    expect(rule.factor).toBeCloseTo(0.59, 2);
+    // A density of one or less has no floor to go to.
+    const low = new DensityRule();
+    expect(low.flood(0, 1)).toBe(false);
+    expect(low.factor).toBe(1);
+  });
+
   it("never lowers a density of one or less", () => {
     const rule = new DensityRule();
     run(rule, 0, 500, () => true, 1);

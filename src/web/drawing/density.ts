@@ -2,9 +2,9 @@
  * How dense the canvas is drawn: its backing-store pixels per CSS pixel. At most the device's
  * own ratio and never past DENSITY_CAP, where a higher density cannot be seen; lowered a step
  * at a time while painting falls behind the game (a slow phone whose painter cannot keep up
- * with the frames), and raised again once it has kept up for a while. Falling behind is seen
- * where it shows: a frame replaced by the next before it could be handed to the painter.
- * Painting costs about the pixels it covers, so a step that multiplies the density by k
+ * with the frames), straight to the floor while the page is flooded with input, and raised
+ * again once it has kept up for a while. Falling behind is seen where it shows: a frame
+ * replaced by the next before it could be handed to the painter. Painting costs about the pixels it covers, so a step that multiplies the density by k
  * multiplies the cost by about k². Pure: the surfaces hand in each frame and the time.
  */
 import type { Placement } from "../screen/design-area";
@@ -79,6 +79,21 @@ export class DensityRule {
       return this.changed(now);
     }
     return false;
+  }
+
+  /**
+   * The page is flooded with input at `now` (frames run behind queued touches): every share of
+   * the processor that painting takes, the touches wait for, so the density goes straight to
+   * the floor rather than a step per 400 ms, and climbs back by the usual steps once the flood
+   * is over and frames keep up. Returns whether the density changes.
+   */
+  flood(now: number, full: number): boolean {
+    this.lostAt = now;
+    let floor = this.steps;
+    while (full * STEP ** (floor + 1) >= Math.min(full, DENSITY_FLOOR) - 1e-9) floor++;
+    if (floor === this.steps) return false;
+    this.steps = floor;
+    return this.changed(now);
   }
 
   /** Back to the full density, at `now` (the game rested: painting has all the time it needs). */

@@ -114,6 +114,15 @@ export abstract class ListSurface {
     if (this.density.factor < 1 && this.restTimer === null) this.awaitRest(REST_MS);
   }
 
+  /**
+   * The page is flooded with input: frames run behind queued touches, and the picture is
+   * painted at the density floor until the flood is over (see DensityRule.flood).
+   */
+  inputFlood(): void {
+    this.density.flood(performance.now(), fullDensity(this.view));
+    if (this.density.factor < 1 && this.restTimer === null) this.awaitRest(REST_MS);
+  }
+
   private awaitRest(ms: number): void {
     this.restTimer = setTimeout(() => {
       this.restTimer = null;

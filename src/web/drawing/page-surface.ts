@@ -44,7 +44,4 @@ export class PageSurface extends ListSurface implements DrawingSurface {
   pixels(area: PixelRect | null): Promise<CanvasPixels> {
     return Promise.resolve(this.painter.pixels(area));
   }
-
-  /** The page paints its own frames as they run: it owes nothing that could wait. */
-  inputFlood(): void {}
 }

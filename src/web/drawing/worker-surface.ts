@@ -256,7 +256,8 @@ export class WorkerSurface extends ListSurface implements DrawingSurface {
    * more than it can take). Whatever the worker owes may wait behind them, the worker may wait
    * for the same processor, and the display for both: its silence counts afresh from now.
    */
-  inputFlood(): void {
+  override inputFlood(): void {
+    super.inputFlood();
     this.floodAt = performance.now();
     if (this.owes()) this.lastHeard = this.floodAt;
   }
