@@ -184,6 +184,17 @@ describe("frame pacing", () => {
       ],
     ],
     [
+      "a tick stamped less than an interval before a 300 ms stall ended: one frame, none right behind it",
+      [
+        ...START,
+        [{ tick: 1305.5, ran: 1317 }, 50],
+        [{ tick: 1305.5, ran: 1318.4 }, null],
+        // The display's next tick, 5 ms after the frame, finds the next frame not yet due.
+        [{ tick: 1322.2, ran: 1322.5 }, null],
+        [{ tick: 1338.9, ran: 1339.2 }, 22.2],
+      ],
+    ],
+    [
       "two queued callbacks behind a stall, both stale: one frame, then the display's rate",
       [
         ...START,

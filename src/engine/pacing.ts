@@ -125,6 +125,10 @@ export class FramePacer {
     this.due = (this.due ?? at) + FRAME_INTERVAL;
     // A whole interval behind: start the schedule again from this frame.
     if (this.due <= at) this.due = at + FRAME_INTERVAL;
+    // After a stall (more than the longest step since the last frame), from the moment the
+    // frame runs: the tick that runs it may be stamped most of an interval before the stall
+    // ended, and the display's next tick would then run another frame a few ms behind it.
+    if (elapsed > MAX_STEP) this.due = now + FRAME_INTERVAL;
     return elapsed;
   }
 }
