@@ -1,6 +1,6 @@
 /**
- * The live loop, not stepped by hand: the fingers of one touch event are seen by one frame, and
- * the game rests (runs and draws no frames) once nothing changes, until input wakes it.
+ * The live loop, not stepped by hand: the fingers of one touch event are seen by one frame, a
+ * lone finger's note starts before its event's task is over, and the game rests (runs and draws no frames) once nothing changes, until input wakes it.
  */
 
 import { describe, expect, it } from "vitest";
@@ -68,6 +68,35 @@ describe("the live loop", () => {
     expect(log.map((e) => (e.kind === "sound" ? e.file : e.kind))).toEqual(NATURAL_SOUNDS);
     expect(new Set(log.map((e) => e.frame)).size).toBe(1);
     await touch(g, "touchEnd", []);
+    await g.context.close();
+  });
+
+  it("starts a lone finger's note within its touch event's dispatch, by its touchstart", async () => {
+    // Listeners on the window hear the pointerdown before the canvas, the touchstart after it.
+    const g = await openGame(env.browser, env.url, {
+      init: `window.__started = 0;
+        window.__seen = [];
+        const start = AudioBufferSourceNode.prototype.start;
+        AudioBufferSourceNode.prototype.start = function (...a) {
+          window.__started++;
+          return start.apply(this, a);
+        };
+        const see = () => window.__seen.push(window.__started);
+        addEventListener("pointerdown", see, { capture: true });
+        addEventListener("touchstart", see, { passive: true });`,
+    });
+    const h = handle(g);
+    const [mi, la] = await Promise.all([centreOf(g, "MI"), centreOf(g, "LA")]);
+    // The first touch unlocks audio; its note waits for the context.
+    await touch(g, "touchStart", [{ id: 1, ...mi }]);
+    await touch(g, "touchEnd", []);
+    await until(async () => (await h.audio()).state === "running", "audio running");
+    await sleep(100);
+    await quietly(g, "window.__seen.length = 0");
+    await touch(g, "touchStart", [{ id: 2, ...la }]);
+    await touch(g, "touchEnd", []);
+    const [before, after] = await quietly<number[]>(g, "window.__seen");
+    expect(after).toBe((before as number) + 1);
     await g.context.close();
   });
 

@@ -1,8 +1,10 @@
 /**
  * The display-driven loop: the shell alone owns requestAnimationFrame. Each display tick goes
  * to the frame pacer; when a frame is due the game runs it with the pointers of that moment and
- * the drawing surface paints what changed (in the render worker, or on the page). A landing pointer runs its frame at once, once the browser
- * has delivered the whole input event, and that frame is drawn at the next display frame. After a frame that leaves nothing to do (see RestRule)
+ * the drawing surface paints what changed (in the render worker, or on the page). A landing
+ * pointer runs its frame at once, once the browser has delivered the whole input event (at its
+ * touchstart, or in a task after it), and that frame is drawn at the next display frame. After
+ * a frame that leaves nothing to do (see RestRule)
  * the loop rests: it asks for no display frames until `wake()`. While the page is behind its
  * input (see InputBacklog), the frames owed to the queued events run as they come, at most one
  * picture is asked for a frame interval, and no display frame is asked for until a task behind
@@ -17,6 +19,13 @@ import type { InputSource } from "./input/game-input";
 import { InputBacklog } from "./input-backlog";
 
 const MAX_COSTS = 100_000;
+
+/**
+ * Whether input events wait to be handed to the page, where the browser can tell (Chromium):
+ * the fingers of a chord come as touch events of their own, one right after the other.
+ */
+const scheduling = (navigator as { scheduling?: { isInputPending?(): boolean } }).scheduling;
+const seesPendingInput = typeof scheduling?.isInputPending === "function";
 
 export class FrameLoop {
   private readonly pacer = new FramePacer();
@@ -109,17 +118,39 @@ export class FrameLoop {
   /**
    * A pointer or a key has landed: run the frame that is due next right away, so
    * that its note starts without waiting for the display (see FramePacer.pull). Not at once:
-   * Chromium delivers the pointerdowns of one multi-touch event one after the other, running
-   * microtasks between them, all within one task; the frame runs in a task of its own after
-   * that one, so every finger of the event is seen by the same frame. A display frame that
-   * runs first sees them all as well, and then no frame is pulled. `stamp` is the input
+   * browsers deliver the pointerdowns of one multi-touch event one after the other, running
+   * microtasks between them, and then its touchstart; the fingers of a chord often come as
+   * touch events of their own, one right after the other, each the page's input ahead of any
+   * other task. So the frame runs in a task of its own after the input, and every finger that
+   * came together is seen by the same frame. Where the browser tells whether more input waits,
+   * the frame runs sooner, at the touchstart, once none does (see touchesIn): a touchstart is
+   * known to follow (`touchstartFollows`) and no task is asked for here. A display frame that
+   * runs first sees the fingers as well, and then no frame is pulled. `stamp` is the input
    * event's timestamp.
    */
-  land(stamp: number): void {
+  land(stamp: number, touchstartFollows = false): void {
     this.wake();
     if (!this.started || this.manualMode || this.landed) return;
     this.landed = true;
     this.landedAt = stamp;
+    if (!(touchstartFollows && seesPendingInput)) this.askLanding();
+  }
+
+  /**
+   * The touchstart of the fingers that landed; with `complete`, every finger of its event has
+   * landed. If no more input waits, the page is not behind its input (then the queued events
+   * go first, see beforeInput) and the browser can tell, the landing's frame runs now, at the
+   * end of the event's own dispatch; otherwise in a task after the input.
+   */
+  touchesIn(complete: boolean): void {
+    if (!this.landed || this.manualMode) return;
+    if (complete && seesPendingInput && !this.backlog.isBehind && !scheduling?.isInputPending?.())
+      this.runLanding();
+    else this.askLanding();
+  }
+
+  /** Asks for the task that runs the landing's frame after the input event's. */
+  private askLanding(): void {
     if (this.landingAsked) return;
     this.landingAsked = true;
     this.afterTask.port2.postMessage(null);

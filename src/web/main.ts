@@ -184,9 +184,10 @@ function wireLoop(
   // the one frame that runs after them.
   input.eachDevice((device) => {
     device.onInput((stamp) => frames.beforeInput(stamp));
-    device.onLanding((stamp) => frames.land(stamp));
+    device.onLanding((stamp, touchstartFollows = false) => frames.land(stamp, touchstartFollows));
     device.onChange(() => frames.wake());
   });
+  input.pointers.onTouchesIn((complete) => frames.touchesIn(complete));
   surface.setOverlay(hint.visible);
   parts.hintChanged.listen(() => {
     surface.setOverlay(hint.visible);

@@ -3,8 +3,9 @@
  * input snapshot. Touch and pen pointers are fingers; the mouse is the mouse pointer wherever
  * it rests over the view. Every way a pointer can end ends it (a hidden page and a lost focus
  * through GameInput, which lets the keys go too). This adapter only listens: it
- * tells the loop when a pointer lands (a frame should run at once) and when anything else of
- * the input changed (a resting game should wake).
+ * tells the loop when a pointer lands (a frame should run at once), when every finger of a
+ * touch event has landed, and when anything else of the input changed (a resting game should
+ * wake).
  */
 
 import type { InputSnapshot } from "../../engine/input";
@@ -16,14 +17,25 @@ import { BlockReasons } from "./input-gate";
 /** A user gesture that browsers count as activation (or may soon), for audio and the like. */
 export type GestureListener = (event: Event) => void;
 
+/**
+ * Hears a pointer landing: the event's timestamp, and whether the touchstart of its touch event
+ * is known to follow within the same task (see PointerInput.onTouchesIn).
+ */
+export type LandingListener = (stamp: number, touchstartFollows?: boolean) => void;
+
 export class PointerInput implements InputGate {
   private readonly view: View;
   private readonly table = new FingerTable();
   private readonly toLogical: (x: number, y: number, out: { x: number; y: number }) => void;
   private readonly gestureListeners: GestureListener[] = [];
   private readonly inputListeners: ((stamp: number) => void)[] = [];
-  private readonly landingListeners: ((stamp: number) => void)[] = [];
+  private readonly landingListeners: LandingListener[] = [];
   private readonly changeListeners: (() => void)[] = [];
+  private readonly touchesInListeners: ((complete: boolean) => void)[] = [];
+  /** Fingers landed since the last touchstart or snapshot. */
+  private touchesLanded = 0;
+  /** A touchstart has been seen to follow the pointerdowns of its touch event. */
+  private touchstartsFollow = false;
   /**
    * Why pointers do not reach the game at the moment (an interstitial is up, the phone is held
    * upright); each reason is lifted on its own.
@@ -40,6 +52,9 @@ export class PointerInput implements InputGate {
     c.addEventListener("pointercancel", (e) => this.onEnd(e, false));
     c.addEventListener("lostpointercapture", (e) => this.onEnd(e, false));
     c.addEventListener("contextmenu", (e) => e.preventDefault());
+    // A touch event's pointerdowns come first, then its touchstart, in the same task: the
+    // moment every finger of the event has landed. Passive, it never holds the touch back.
+    c.addEventListener("touchstart", (e) => this.onTouchStart(e), { passive: true });
     // Safari still starts gestures from touch events; keep it from scrolling or zooming. The
     // guard sits on touchmove, where a scroll or a pinch begins, not on touchstart: a touchstart
     // listener that may cancel makes Chromium hold every landing finger for the page's answer,
@@ -76,10 +91,20 @@ export class PointerInput implements InputGate {
 
   /**
    * Calls `listener` with the event's timestamp when a pointer has landed and is counted (once
-   * per pointerdown).
+   * per pointerdown), and whether the browser has been seen to follow such a landing with the
+   * touchstart of its event, which then calls the listeners of onTouchesIn.
    */
-  onLanding(listener: (stamp: number) => void): void {
+  onLanding(listener: LandingListener): void {
     this.landingListeners.push(listener);
+  }
+
+  /**
+   * Calls `listener` at the touchstart of fingers that landed: with true when the touchstart
+   * names no more fingers than landed since the last one (every pointerdown of its event has
+   * come), else with false (more of them may follow).
+   */
+  onTouchesIn(listener: (complete: boolean) => void): void {
+    this.touchesInListeners.push(listener);
   }
 
   /** Calls `listener` when a pointer moved, lifted, left or was ended. */
@@ -113,6 +138,7 @@ export class PointerInput implements InputGate {
 
   /** The pointers for this frame, at their logical points in the view as it is now. */
   snapshot(focused: boolean): InputSnapshot {
+    this.touchesLanded = 0;
     return this.table.snapshot(this.toLogical, focused);
   }
 
@@ -167,7 +193,21 @@ export class PointerInput implements InputGate {
       }
       this.table.down(e.pointerId, e.clientX, e.clientY);
     }
-    for (let i = 0; i < this.landingListeners.length; i++) this.landingListeners[i]?.(e.timeStamp);
+    // Only a real touch has a touchstart behind it; a pen, a mouse or a made-up event has none.
+    const touch = e.pointerType === "touch" && e.isTrusted;
+    if (touch) this.touchesLanded++;
+    const follows = touch && this.touchstartsFollow;
+    for (let i = 0; i < this.landingListeners.length; i++)
+      this.landingListeners[i]?.(e.timeStamp, follows);
+  }
+
+  private onTouchStart(e: TouchEvent): void {
+    const landed = this.touchesLanded;
+    this.touchesLanded = 0;
+    if (landed === 0) return;
+    const complete = e.changedTouches.length <= landed;
+    if (complete) this.touchstartsFollow = true;
+    for (let i = 0; i < this.touchesInListeners.length; i++) this.touchesInListeners[i]?.(complete);
   }
 
   private onMove(e: PointerEvent): void {
