@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type TraceEvent, workerFrameTasks } from "./frames";
+import { frameTasks, type TraceEvent, workerFrameTasks } from "./frames";
 
 const PAGE = 10;
 const MAIN = 1;
@@ -66,5 +66,39 @@ describe("the render worker's frames in a trace", () => {
     const events = page();
     events.push(slice(WORKER, "RunTask", 0, 2), slice(WORKER, "HandlePostMessage", 0.1, 1));
     expect(workerFrameTasks({ traceEvents: events })).toBeNull();
+  });
+});
+
+describe("the page's frames in a trace", () => {
+  /** A DOM event of `type` dispatched on the main thread. */
+  const dispatch = (type: string, at: number, ms: number): TraceEvent => ({
+    ...slice(MAIN, "EventDispatch", at, ms),
+    args: { data: { type } },
+  });
+
+  it.each([
+    // The frame a landing pulled in a task of its own: the whole task.
+    ["a message's task", [slice(MAIN, "RunTask", 20, 2), dispatch("message", 20.1, 1.8)], 3],
+    // The frame run by the touchstart, inside the input task: that dispatch alone, not the
+    // pointer events' handling around it.
+    [
+      "a touchstart's dispatch",
+      [
+        slice(MAIN, "RunTask", 20, 3),
+        dispatch("pointerdown", 20.1, 1),
+        dispatch("touchstart", 21.2, 1.5),
+      ],
+      2.5,
+    ],
+  ])("counts a frame pulled in %s with the next frame shown", (_, pulled, p95) => {
+    const events = page();
+    for (let i = 0; i < 12; i++) events.push(slice(MAIN, "RunTask", i * 16, 1));
+    // A timer's task before the last frame counts with no frame.
+    events.push(...pulled, slice(MAIN, "RunTask", 170, 5));
+    const tasks = frameTasks({ traceEvents: events });
+    expect(tasks.count).toBe(12);
+    expect(tasks.p95).toBeCloseTo(p95, 5);
+    expect(tasks.p50).toBeCloseTo(1, 5);
+    expect(tasks.longest).toBeCloseTo(5, 5);
   });
 });

@@ -89,9 +89,10 @@ const FRAME_MARKS = new Set([
 
 /**
  * The whole frames of the busiest renderer main thread in a trace: each task that ran an
- * animation frame or finalised the canvas, together with the tasks since the one before that
- * ran a frame pulled by a landing (the message that runs it), so that a frame drawn outside the
- * display's callback counts with the task that shows it.
+ * animation frame or finalised the canvas, together with the frames pulled by a landing since
+ * the one before (the task of the message that runs one, or the dispatch of the touchstart
+ * that runs one within its input task), so that a frame drawn outside the display's callback
+ * counts with the task that shows it.
  */
 export function frameTasks(trace: { traceEvents: TraceEvent[] }): FrameTasks {
   const events = trace.traceEvents;
@@ -118,6 +119,9 @@ export function frameTasks(trace: { traceEvents: TraceEvent[] }): FrameTasks {
       .sort((a, b) => a - b);
   const shows = marks((e) => FRAME_MARKS.has(e.name));
   const pulls = marks((e) => e.name === "EventDispatch" && e.args?.data?.type === "message");
+  const touchstarts = on
+    .filter((e) => e.name === "EventDispatch" && e.args?.data?.type === "touchstart")
+    .sort((a, b) => a.ts - b.ts);
   const holds = (list: number[], from: number, to: number) => {
     let lo = 0;
     let hi = list.length;
@@ -131,14 +135,23 @@ export function frameTasks(trace: { traceEvents: TraceEvent[] }): FrameTasks {
   const durations: number[] = [];
   let pulled = 0;
   let longest = 0;
+  let next = 0;
   for (const t of tasks) {
     const dur = (t.dur ?? 0) / 1000;
+    const end = t.ts + (t.dur ?? 0);
     longest = Math.max(longest, dur);
-    if (holds(shows, t.ts, t.ts + (t.dur ?? 0))) {
+    // The touchstarts dispatched inside this task (none is inside two: tasks do not overlap).
+    let inTouchstarts = 0;
+    while (next < touchstarts.length && (touchstarts[next]?.ts ?? 0) < t.ts) next++;
+    while (next < touchstarts.length && (touchstarts[next]?.ts ?? 0) <= end)
+      inTouchstarts += (touchstarts[next++]?.dur ?? 0) / 1000;
+    if (holds(shows, t.ts, end)) {
       durations.push(pulled + dur);
       pulled = 0;
-    } else if (holds(pulls, t.ts, t.ts + (t.dur ?? 0))) {
+    } else if (holds(pulls, t.ts, end)) {
       pulled += dur;
+    } else {
+      pulled += inTouchstarts;
     }
   }
   if (durations.length < 10) throw new Error(`only ${durations.length} frames traced`);

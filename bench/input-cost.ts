@@ -8,8 +8,9 @@
  * the browser handed the page (a `TouchStart` or a `TouchEnd`), the main thread's own time
  * (thread time, not wall time) in handling input: every `OnHandleInputEvent` task, which
  * hit-tests, makes the DOM events and runs their listeners, the gesture events that follow a
- * touch included. The frame a landing pulls runs in a task of its own and is not counted here
- * (the whole-frame figures count it).
+ * touch included. The frame a landing pulls is not counted here (the whole-frame figures
+ * count it): it runs in a task of its own, or inside the input task, in the dispatch of the
+ * touchstart, which is left out on both pages.
  */
 
 import type { Browser, Page } from "playwright-core";
@@ -81,6 +82,11 @@ export function inputCost(
   let handling = 0;
   let touchEvents = 0;
   for (const e of on) {
+    // The game's landing frame may run in the touchstart's dispatch (see above).
+    if (e.name === "EventDispatch" && e.args?.data?.type === "touchstart") {
+      handling -= e.tdur ?? e.dur ?? 0;
+      continue;
+    }
     if (e.name !== "WidgetBaseInputHandler::OnHandleInputEvent") continue;
     handling += e.tdur ?? e.dur ?? 0;
     if (e.args?.event === "TouchStart" || e.args?.event === "TouchEnd") touchEvents++;
