@@ -1,14 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { DENSITY_CAP } from "../src/web/drawing/density";
+import { BEHIND_AFTER } from "../src/web/input-backlog";
 import { BARS } from "../src/xylophone/bars";
 import {
   backingSize,
   centreOf,
+  EmulatedFinger,
   type GamePage,
   handle,
   mouseTo,
   openGame,
   pixels,
+  quietly,
   step,
   touch,
   until,
@@ -72,6 +75,34 @@ describe("the xylophone in a real browser", () => {
     const frames = (await handle(g).log()).map((e) => e.frame);
     expect(new Set(frames).size).toBe(1);
     expect((await handle(g).particles()).emitters).toBe(10);
+    await g.context.close();
+  });
+
+  it("cancels the touchstart of a touch handed over long after it was made, and plays it all the same", async () => {
+    // The live loop, as a player's, and real touches.
+    const g = await openGame(env.browser, env.url);
+    const [mi, sol] = [await centreOf(g, "MI"), await centreOf(g, "SOL")];
+    await quietly(
+      g,
+      `(window.__starts = [], addEventListener("touchstart", (e) => window.__starts.push({
+        cancelled: e.defaultPrevented, late: performance.now() - e.timeStamp }))), true`,
+    );
+    await handle(g).clearLog();
+    const finger = await EmulatedFinger.on(g.context, g.page);
+    // Stamped 300 ms before it is handed over, as a touch that queued behind a busy page.
+    const now = await quietly<number>(g, "performance.timeOrigin + performance.now()");
+    finger.flick(mi, now - 300);
+    await until(async () => (await notes(g)).length === 1, "MI's note");
+    // Handed over as it is made.
+    finger.flick(sol);
+    await until(async () => (await notes(g)).length === 2, "SOL's note");
+    expect(await notes(g)).toEqual(["03_sonoreta_E_MI.wav", "05_sonoreta_G_SOL.wav"]);
+    const starts = await quietly<{ cancelled: boolean; late: number }[]>(g, "window.__starts");
+    expect(starts).toHaveLength(2);
+    expect(starts[0]).toEqual({ cancelled: true, late: expect.any(Number) });
+    expect(starts[0]?.late).toBeGreaterThanOrEqual(300);
+    // On time it is left alone (a busy machine may hand it over late, and then it is not).
+    for (const s of starts) expect(s.cancelled).toBe(s.late >= BEHIND_AFTER);
     await g.context.close();
   });
 

@@ -20,13 +20,21 @@ import { type Ms, ms } from "../engine/units";
  */
 export const BEHIND_AFTER: Ms = ms(3 * FRAME_INTERVAL);
 
+/**
+ * Whether an input event stamped `stamp` and handed to the page at `now` waited in a queue
+ * behind other work (see BEHIND_AFTER).
+ */
+export function handedOverLate(stamp: number, now: number): boolean {
+  return now - stamp >= BEHIND_AFTER;
+}
+
 export class InputBacklog {
   private behind = false;
   private drawnAt = Number.NEGATIVE_INFINITY;
 
   /** An input event stamped `stamp` is handed to the page at `now`. */
   input(stamp: number, now: number): void {
-    this.behind = now - stamp >= BEHIND_AFTER;
+    this.behind = handedOverLate(stamp, now);
   }
 
   /** A task queued behind the input has run: nothing is queued now. */

@@ -9,6 +9,7 @@
  */
 
 import type { InputSnapshot } from "../../engine/input";
+import { handedOverLate } from "../input-backlog";
 import type { View } from "../screen/view";
 import { FingerTable } from "./finger-table";
 import type { InputGate } from "./input-gate";
@@ -53,12 +54,16 @@ export class PointerInput implements InputGate {
     c.addEventListener("lostpointercapture", (e) => this.onEnd(e, false));
     c.addEventListener("contextmenu", (e) => e.preventDefault());
     // A touch event's pointerdowns come first, then its touchstart, in the same task: the
-    // moment every finger of the event has landed. Passive, it never holds the touch back.
-    c.addEventListener("touchstart", (e) => this.onTouchStart(e), { passive: true });
+    // moment every finger of the event has landed. A touch handed over long after it was made
+    // waited behind queued input (a slow phone under many fingers): its touchstart is
+    // cancelled, which spares the browser and the page the gesture it would start, the tap-down
+    // with its hit test and layout on the main thread and the press and the tap that follow,
+    // all of it time the queued touches wait for. A touch on time is left alone: after a
+    // cancelled touchstart, Chromium ran the frame a landing pulls (see FrameLoop.land) only at
+    // the next display frame, and without a flood there is no time to win.
+    c.addEventListener("touchstart", (e) => this.onTouchStart(e), { passive: false });
     // Safari still starts gestures from touch events; keep it from scrolling or zooming. The
-    // guard sits on touchmove, where a scroll or a pinch begins, not on touchstart: a touchstart
-    // listener that may cancel makes Chromium hold every landing finger for the page's answer,
-    // and the frame a landing pulls (see FrameLoop.land) then waits for the next display frame.
+    // guard sits on touchmove, where a scroll or a pinch begins, not on touchstart (see above).
     // Once a finger of a multi-touch sequence has slid, Chromium delivers the rest of the
     // sequence uncancelable (touch-action already holds it still), and would log each attempt.
     c.addEventListener(
@@ -202,6 +207,7 @@ export class PointerInput implements InputGate {
   }
 
   private onTouchStart(e: TouchEvent): void {
+    if (e.cancelable && handedOverLate(e.timeStamp, performance.now())) e.preventDefault();
     const landed = this.touchesLanded;
     this.touchesLanded = 0;
     if (landed === 0) return;
