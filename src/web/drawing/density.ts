@@ -4,8 +4,9 @@
  * at a time while painting falls behind the game (a slow phone whose painter cannot keep up
  * with the frames), straight to the floor while the page is flooded with input, and raised
  * again once it has kept up for a while. Falling behind is seen where it shows: a frame
- * replaced by the next before it could be handed to the painter. Painting costs about the pixels it covers, so a step that multiplies the density by k
- * multiplies the cost by about k². Pure: the surfaces hand in each frame and the time.
+ * replaced by the next before it could be handed to the painter. Painting costs about the
+ * pixels it covers, so a step that multiplies the density by k multiplies the cost by about k².
+ * Pure: the surfaces hand in each frame and the time.
  */
 import type { Placement } from "../screen/design-area";
 import type { Geometry } from "./drawables";
