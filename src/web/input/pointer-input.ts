@@ -63,7 +63,8 @@ export class PointerInput implements InputGate {
     // the next display frame, and without a flood there is no time to win.
     c.addEventListener("touchstart", (e) => this.onTouchStart(e), { passive: false });
     // Safari still starts gestures from touch events; keep it from scrolling or zooming. The
-    // guard sits on touchmove, where a scroll or a pinch begins, not on touchstart (see above).
+    // guard sits on touchmove, where a scroll or a pinch begins: a touchstart is cancelled only
+    // when it comes late (see above).
     // Once a finger of a multi-touch sequence has slid, Chromium delivers the rest of the
     // sequence uncancelable (touch-action already holds it still), and would log each attempt.
     c.addEventListener(
