@@ -4,6 +4,8 @@
  * the device pays for nothing.
  */
 
+import { median } from "./stats";
+
 export interface LimiterResult {
   /** Microseconds per 128-sample stereo block of silence, after a note has died away. */
   readonly silentUs: number;
@@ -62,8 +64,6 @@ function batch(c: Case): number {
   return ((performance.now() - t) * 1000) / BATCH;
 }
 
-const middle = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] as number;
-
 export async function measureLimiter(): Promise<LimiterResult> {
   const Limiter = await loadLimiter();
   const note = Float32Array.from(
@@ -86,5 +86,5 @@ export async function measureLimiter(): Promise<LimiterResult> {
     silentUs.push(q);
     ratios.push(q / s);
   }
-  return { silentUs: middle(silentUs), soundingUs: middle(soundingUs), ratio: middle(ratios) };
+  return { silentUs: median(silentUs), soundingUs: median(soundingUs), ratio: median(ratios) };
 }

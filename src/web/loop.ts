@@ -4,11 +4,11 @@
  * the drawing surface paints what changed (in the render worker, or on the page). A landing
  * pointer runs its frame at once, once the browser has delivered the whole input event (at its
  * touchstart, or in a task after it), and that frame is drawn at the next display frame. After
- * a frame that leaves nothing to do (see RestRule)
- * the loop rests: it asks for no display frames until `wake()`. While the page is behind its
- * input (see InputBacklog), the frames owed to the queued events run as they come, at most one
- * picture is asked for a frame interval, and no display frame is asked for until a task behind
- * the input has run. In manual mode (for tests) frames run only through `step`.
+ * a frame that leaves nothing to do (see RestRule) the loop rests: it asks for no display
+ * frames until `wake()`. While the page is behind its input (see InputBacklog), the frames owed
+ * to the queued events run as they come, at most one picture is asked for a frame interval,
+ * and no display frame is asked for until a task behind the input has run. In manual mode (for
+ * tests) frames run only through `step`.
  */
 import type { Game } from "../engine/game";
 import { FRAME_INTERVAL, FramePacer } from "../engine/pacing";

@@ -68,7 +68,7 @@ export class DensityRule {
       this.frames >= SETTLE_FRAMES &&
       now - this.changedAt >= SETTLE_DOWN_MS
     ) {
-      if (full * STEP ** (this.steps + 1) < Math.min(full, DENSITY_FLOOR) - 1e-9) return false;
+      if (!aboveFloor(this.steps + 1, full)) return false;
       // A step up that is undone soon was taken too early: the next waits longer.
       if (now - this.upAt < HELD_MS) this.upWait = Math.min(LONGEST_UP_MS, this.upWait * 2);
       this.steps++;
@@ -91,7 +91,7 @@ export class DensityRule {
   flood(now: number, full: number): boolean {
     this.lostAt = now;
     let floor = this.steps;
-    while (full * STEP ** (floor + 1) >= Math.min(full, DENSITY_FLOOR) - 1e-9) floor++;
+    while (aboveFloor(floor + 1, full)) floor++;
     if (floor === this.steps) return false;
     this.steps = floor;
     return this.changed(now);
@@ -110,6 +110,11 @@ export class DensityRule {
     this.changedAt = now;
     return true;
   }
+}
+
+/** Whether `steps` steps down from the full density `full` stay at or above the floor. */
+function aboveFloor(steps: number, full: number): boolean {
+  return full * STEP ** steps >= Math.min(full, DENSITY_FLOOR) - 1e-9;
 }
 
 /** How many bits of `n` are set. */

@@ -111,7 +111,7 @@ export abstract class ListSurface {
     // A frame lost while the whole view is to be painted (after a resize) says nothing of
     // keeping up.
     this.density.frame(lost && !this.whole, now, fullDensity(this.view));
-    if (this.density.factor < 1 && this.restTimer === null) this.awaitRest(REST_MS);
+    this.restoreAtRest();
   }
 
   /**
@@ -120,6 +120,11 @@ export abstract class ListSurface {
    */
   inputFlood(): void {
     this.density.flood(performance.now(), fullDensity(this.view));
+    this.restoreAtRest();
+  }
+
+  /** Below the full density, the game's next rest brings it back (see awaitRest). */
+  private restoreAtRest(): void {
     if (this.density.factor < 1 && this.restTimer === null) this.awaitRest(REST_MS);
   }
 
